@@ -1,0 +1,39 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { firstValueFrom } from 'rxjs';
+import { routes } from './app.routes';
+import type { Look } from './look';
+
+export function appConfig(look: Look): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: look === 'ios' ? 'ios' : 'md' }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideRouter(routes),
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+        fallbackLang: 'en',
+        lang: 'en',
+      }),
+      // English is in before the first screen draws, so no raw key ever shows.
+      // A dictionary that cannot be read must not stop the app.
+      provideAppInitializer(() =>
+        firstValueFrom(inject(TranslateService).use('en')).catch((error: unknown) =>
+          console.error('ERROR -> ' + JSON.stringify({ message: 'English dictionary not loaded', error: String(error) })),
+        ),
+      ),
+    ],
+  };
+}

@@ -1,0 +1,35 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { DeviceService } from '../services/device.service';
+
+/** The app's root: one top-level page stack whose only page is the tab frame. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class MyApp {
+  readonly rootPage = TabsPage;
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceService);
+
+  constructor() {
+    this.initializeTranslateServiceConfig();
+    // The status bar and splash screen wait for the platform; nothing else does.
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        this.device.setDefaultStatusBar().catch(() => undefined);
+        setTimeout(() => this.device.hideSplashScreen().catch(() => undefined), 100);
+      });
+  }
+
+  initializeTranslateServiceConfig(): void {
+    this.translate.setFallbackLang('en');
+    this.translate.use('en');
+  }
+}

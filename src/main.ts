@@ -1,0 +1,10 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
+import { appConfig } from './app/app.config';
+import { MyApp } from './app/app';
+import { pickLook } from './app/look';
+
+const look = pickLook(Capacitor.getPlatform(), navigator.userAgent, location.search);
+document.documentElement.classList.toggle('wp', look === 'wp');
+
+bootstrapApplication(MyApp, appConfig(look)).catch((error: unknown) => console.error(error));

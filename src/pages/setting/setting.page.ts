@@ -1,0 +1,61 @@
+import { Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { SharedService } from '../../services/shared.service';
+import { PlayerUtil } from '../../utils/player.util';
+
+/** The six interface languages; the labels read the same in every language. */
+export const LANGUAGES = [
+  { flag: '_England', label: 'English', code: 'en' },
+  { flag: 'vn', label: 'Tiếng Việt', code: 'vn' },
+  { flag: 'cn', label: '中国', code: 'cn' },
+  { flag: 'id', label: 'Indonesia', code: 'id' },
+  { flag: 'kr', label: '한국의', code: 'kr' },
+  { flag: 'th', label: 'ไทย', code: 'th' },
+] as const;
+
+@Component({
+  selector: 'page-setting',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonRadioGroup,
+    IonItem,
+    IonRadio,
+    TranslatePipe,
+  ],
+  templateUrl: './setting.page.html',
+  styleUrl: './setting.page.scss',
+})
+export class Setting {
+  protected readonly languages = LANGUAGES;
+  protected readonly sharedService = inject(SharedService);
+  private readonly playerUtil = inject(PlayerUtil);
+  private readonly translate = inject(TranslateService);
+
+  protected choose(code: unknown): void {
+    this.sharedService.userLanguage.set(typeof code === 'string' ? code : undefined);
+    this.saveLanguage();
+  }
+
+  saveLanguage(): void {
+    const language = this.sharedService.userLanguage();
+    if (!language) return;
+    this.translate.use(language);
+    this.playerUtil.saveUserLanguage(language);
+  }
+}

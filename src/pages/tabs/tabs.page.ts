@@ -1,0 +1,62 @@
+import { Component, type OnInit, inject, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calculator, gitCompare, search, settings } from 'ionicons/icons';
+import { SharedService } from '../../services/shared.service';
+import { PlayerUtil } from '../../utils/player.util';
+
+/** The four tabs, left to right; the index is the one the frame selects by. */
+export const TABS = [
+  { tab: 'search', title: 'tabs.search', icon: 'search' },
+  { tab: 'compare', title: 'tabs.compare', icon: 'git-compare' },
+  { tab: 'tax', title: 'tabs.tax', icon: 'calculator' },
+  { tab: 'setting', title: 'tabs.setting', icon: 'settings' },
+] as const;
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements OnInit {
+  protected readonly tabs = TABS;
+  readonly tab1Root = 'search';
+  readonly tab2Root = 'compare';
+  readonly tab3Root = 'tax';
+  readonly tab4Root = 'setting';
+  readonly tabRef = viewChild.required(IonTabs);
+
+  private readonly playerUtil = inject(PlayerUtil);
+  private readonly translate = inject(TranslateService);
+  private readonly sharedService = inject(SharedService);
+
+  constructor() {
+    addIcons({ search, 'git-compare': gitCompare, calculator, settings });
+  }
+
+  /** Restores the saved language once per start; nothing waits for it. */
+  ngOnInit(): void {
+    this.playerUtil.getUserLanguage().then(
+      (language) => {
+        this.sharedService.userLanguage.set(language);
+        this.setLanguage(language);
+        if (!language) this.selectTab(3);
+      },
+      () => undefined,
+    );
+  }
+
+  setLanguage(userLanguage: string | undefined): void {
+    if (userLanguage) this.translate.use(userLanguage);
+  }
+
+  selectTab(index: number): void {
+    this.tabRef().select(TABS[index].tab);
+  }
+}

@@ -1,0 +1,35 @@
+import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/** One page stack per tab; pages pushed onto a stack load lazily. */
+export const tabsRoutes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      {
+        path: 'search',
+        children: [
+          { path: '', loadComponent: () => import('../search/search.page').then((m) => m.Search) },
+        ],
+      },
+      {
+        path: 'compare',
+        children: [
+          { path: '', loadComponent: () => import('../compare/compare-list.page').then((m) => m.CompareList) },
+        ],
+      },
+      {
+        path: 'tax',
+        children: [{ path: '', loadComponent: () => import('../tax/tax.page').then((m) => m.Tax) }],
+      },
+      {
+        path: 'setting',
+        children: [
+          { path: '', loadComponent: () => import('../setting/setting.page').then((m) => m.Setting) },
+        ],
+      },
+      { path: '', redirectTo: 'search', pathMatch: 'full' },
+    ],
+  },
+];

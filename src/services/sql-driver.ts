@@ -1,0 +1,46 @@
+/** One row of a result, columns by name. */
+export type SqlRow = Record<string, unknown>;
+
+/** A bound value: every value reaches SQLite as a parameter, never as statement text. */
+export type SqlValue = string | number | null;
+
+/**
+ * The small interface every SQLite back end implements: the browser's worker,
+ * the native plugin, and the in-memory engine of the unit tests.
+ */
+export interface SqlDriver {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * Runs jobs against a driver strictly one after another, in the order in which
+ * they were asked for, and settles each job's promise in that order too. A job
+ * may issue several statements (a lookup and its write); nothing else runs in
+ * between them.
+ */
+export class SqlQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly driver: Promise<SqlDriver>) {}
+
+  run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => job(await this.driver));
+    // A failed job must not stop the jobs queued behind it.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The error of a database operation as the JSON text that the app's log carries. */
+export function errorJson(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown; resultCode?: unknown }).resultCode ??
+      (error as { code?: unknown }).code;
+    return JSON.stringify({ name: error.name, message: error.message, ...(code !== undefined ? { code } : {}) });
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return JSON.stringify(String(error));
+  }
+}

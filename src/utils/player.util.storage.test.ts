@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerStorageService, SQL_DRIVER } from '../services/player-storage.service';
+import { MemorySqlDriver } from '../testing/memory-sql-driver';
+import { PlayerUtil } from './player.util';
+
+const card = (pid: unknown, extra: Record<string, unknown> = {}) => ({
+  pid,
+  shortname: `Card ${String(pid)}`,
+  positions: { st: 85, cf: '84' },
+  prices: { vn: 1500000, kr: '0', th: null },
+  nested: { list: [1, 'two', { three: 3 }] },
+  ...extra,
+});
+
+/** Waits until every request queued so far has been carried out. */
+const settle = (store: PlayerStorageService) => store.getAll();
+
+describe('PlayerUtil storage', () => {
+  let driver: MemorySqlDriver;
+  let util: PlayerUtil;
+  let store: PlayerStorageService;
+
+  beforeEach(async () => {
+    driver = await MemorySqlDriver.create();
+    TestBed.configureTestingModule({ providers: [{ provide: SQL_DRIVER, useValue: Promise.resolve(driver) }] });
+    util = TestBed.inject(PlayerUtil);
+    store = TestBed.inject(PlayerStorageService);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function listed(): Promise<unknown[]> {
+    const list = util.getComparePlayers();
+    expect(list()).toEqual([]);
+    await settle(store);
+    return list();
+  }
+
+  describe('addComparePlayer', () => {
+    it('appends new cards in first-added order and refreshes a stored card in place', async () => {
+      util.addComparePlayer(card(1));
+      util.addComparePlayer(card('2'));
+      util.addComparePlayer(card(3));
+      util.addComparePlayer(card(1, { shortname: 'Renamed' }));
+      const players = (await listed()) as { pid: unknown; shortname: string }[];
+      expect(players.map((p) => p.pid)).toEqual([1, '2', 3]);
+      expect(players[0].shortname).toBe('Renamed');
+      expect(await store.get('1')).toHaveLength(1);
+    });
+
+    it('keeps one row for two quick adds of the same card', async () => {
+      util.addComparePlayer(card(7));
+      util.addComparePlayer(card('7'));
+      await settle(store);
+      expect(await store.get('7')).toHaveLength(1);
+    });
+
+    it('gives back a record equal to the stored one, member order and types included', async () => {
+      const record = card(9, { fullname: 'Nguyễn Công Phượng 손흥민', liveBoost: 0, unread: { deep: [null, true] } });
+      util.addComparePlayer(record);
+      const [back] = (await listed()) as Record<string, unknown>[];
+      expect(back).toEqual(record);
+      expect(JSON.stringify(back)).toBe(JSON.stringify(record));
+      const [row] = await store.get('9');
+      expect(row.playerInfo).toBe(JSON.stringify(record));
+      expect(row.playerInfo).toContain('Nguyễn');
+    });
+
+    it('logs a failed lookup and stores nothing', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      driver.failNext = (sql) => sql.startsWith('SELECT');
+      util.addComparePlayer(card(5));
+      expect(await listed()).toEqual([]);
+      expect(log).toHaveBeenCalledWith('ERROR -> {"name":"Error","message":"disk I/O error","code":10}');
+    });
+  });
+
+  describe('removeComparePlayer', () => {
+    it('removes every row of the pid; adding it again puts it last; an unknown pid changes nothing', async () => {
+      util.addComparePlayer(card(1));
+      util.addComparePlayer(card(2));
+      util.removeComparePlayer(card('1'));
+      util.removeComparePlayer(card('missing'));
+      util.addComparePlayer(card(1));
+      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2, 1]);
+    });
+
+    it('is carried out before a reload asked for after it', async () => {
+      util.addComparePlayer(card(1));
+      await settle(store);
+      util.removeComparePlayer(card(1));
+      const list = util.getComparePlayers();
+      await settle(store);
+      expect(list()).toEqual([]);
+    });
+  });
+
+  describe('getComparePlayers', () => {
+    it('leaves out a row that does not decode, with one log line, and shows the rest', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await store.save('bad', '{not json');
+      util.addComparePlayer(card(2));
+      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2]);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0][0])).toMatch(/^ERROR -> \{/);
+    });
+
+    it('logs a failed read and keeps the list empty', async () => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      util.addComparePlayer(card(1));
+      await settle(store);
+      driver.failNext = (sql) => sql.includes('ORDER BY id');
+      const list = util.getComparePlayers();
+      await settle(store).catch(() => undefined);
+      await settle(store);
+      expect(list()).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ERROR -> /));
+    });
+  });
+
+  describe('language', () => {
+    it('has no value until saved, gives the last saved code, and is gone after removal', async () => {
+      expect(await util.getUserLanguage()).toBeUndefined();
+      util.saveUserLanguage('vn');
+      util.saveUserLanguage('th');
+      expect(await util.getUserLanguage()).toBe('th');
+      await util.removeUserLanguage();
+      expect(await util.getUserLanguage()).toBeUndefined();
+    });
+
+    it('completes reads in the order they were asked for', async () => {
+      const order: string[] = [];
+      util.saveUserLanguage('kr');
+      const first = util.getUserLanguage().then((v) => order.push(`first:${v}`));
+      const list = util.getComparePlayers();
+      const second = util.getUserLanguage().then((v) => order.push(`second:${v}`));
+      await Promise.all([first, second]);
+      expect(order).toEqual(['first:kr', 'second:kr']);
+      expect(list()).toEqual([]);
+    });
+  });
+
+  it('binds every value: quotes, semicolons, comment markers and NUL survive as data', async () => {
+    const nasty = `x'); DROP TABLE ComparePlayers; -- /* "q" \u0000 end`;
+    util.addComparePlayer(card(nasty, { shortname: nasty }));
+    util.saveUserLanguage(nasty);
+    const [back] = (await listed()) as { pid: string; shortname: string }[];
+    expect(back.pid).toBe(nasty);
+    expect(back.shortname).toBe(nasty);
+    expect(await util.getUserLanguage()).toBe(nasty);
+    for (const { sql } of driver.log) expect(sql).not.toContain('DROP');
+  });
+});

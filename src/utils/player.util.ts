@@ -1,0 +1,100 @@
+import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { DeviceService } from '../services/device.service';
+import { PlayerStorageService } from '../services/player-storage.service';
+import type { PlayerRecord } from '../services/player-record';
+import { errorJson } from '../services/sql-driver';
+import * as rating from './rating';
+
+/**
+ * The screens' one way into the store, and the rating and formatting rules
+ * they draw with.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlayerUtil {
+  readonly playerStore = inject(PlayerStorageService);
+  private readonly device = inject(DeviceService);
+  readonly playerEnchantList = rating.PLAYER_ENCHANT_LIST;
+
+  /** Stores the card, or refreshes the stored copy with the same pid. The caller is told nothing. */
+  addComparePlayer(player: PlayerRecord): void {
+    this.playerStore.saveOrUpdate(pidText(player), JSON.stringify(player));
+  }
+
+  removeComparePlayer(player: PlayerRecord): void {
+    this.playerStore.remove(pidText(player));
+  }
+
+  /**
+   * Hands out a list that is empty now and is filled, in one step, when the
+   * read completes. A row whose text does not decode is left out and logged.
+   */
+  getComparePlayers(): Signal<PlayerRecord[]> {
+    const list = signal<PlayerRecord[]>([]);
+    this.playerStore.getAll().then(
+      (rows) => {
+        const players: PlayerRecord[] = [];
+        for (const row of rows) {
+          try {
+            const record: unknown = JSON.parse(String(row.playerInfo));
+            if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+              players.push(record as PlayerRecord);
+            } else {
+              throw new TypeError(`row ${row.id} holds no card object`);
+            }
+          } catch (error) {
+            console.error('ERROR -> ' + errorJson(error));
+          }
+        }
+        list.set(players);
+      },
+      (error: unknown) => console.error('ERROR -> ' + errorJson(error)),
+    );
+    return list.asReadonly();
+  }
+
+  saveUserLanguage(language: string): void {
+    this.playerStore.setUserLanguage(language);
+  }
+
+  getUserLanguage(): Promise<string | undefined> {
+    return this.playerStore.getUserLanguage();
+  }
+
+  removeUserLanguage(): Promise<void> {
+    return this.playerStore.removeUserLanguage();
+  }
+
+  getScoreWithEnhanceAndLevel(score: unknown, enhance: unknown, level: unknown): number {
+    return rating.getScoreWithEnhanceAndLevel(score, enhance, level);
+  }
+
+  tarvoStatClassColor(value: unknown): string {
+    return rating.tarvoStatClassColor(value);
+  }
+
+  generateSkillMoves(count: unknown): null[] {
+    return rating.generateSkillMoves(count);
+  }
+
+  nFormatter(price: unknown): unknown {
+    return rating.nFormatter(price);
+  }
+
+  number_format(text: string): string {
+    return rating.number_format(text);
+  }
+
+  async hasNetworkConnection(): Promise<boolean> {
+    try {
+      return rating.hasNetworkConnection(await this.device.connectionType());
+    } catch {
+      return true;
+    }
+  }
+}
+
+/** A card's identity as text: 85 and "85" are the same card. */
+export function pidText(player: PlayerRecord): string {
+  const pid = player['pid'];
+  return typeof pid === 'string' ? pid : JSON.stringify(pid ?? null);
+}
