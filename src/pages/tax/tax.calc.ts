@@ -1,0 +1,49 @@
+import { number_format, readWholeBigInt } from '../../utils/rating';
+
+/** The four result texts of the tax calculator. */
+export interface TaxResult {
+  commission: string;
+  pcPlus: string;
+  vipPlus: string;
+  totalPrice: string;
+}
+
+/** Prices up to here pay 30 %; above it, 40 % of the excess on top of the commission at it. */
+const BAND_EDGE = 500000n;
+
+/** Market commission on a price, in whole EP, rounded down. */
+function commissionOf(price: bigint): bigint {
+  if (price < 1000n) return 0n;
+  if (price <= BAND_EDGE) return (3n * price) / 10n;
+  return 150000n + (2n * (price - BAND_EDGE)) / 5n;
+}
+
+function ep(amount: bigint): string {
+  return number_format(amount.toString()) + ' EP';
+}
+
+/**
+ * Commission, PC and VIP bonuses and balance for a sale, from the leading whole number of the
+ * price text. All amounts are exact BigInt arithmetic, the bonuses counted in tenths of an EP,
+ * so a price of any length works. Returns undefined when there is no commission (no price, or a
+ * price below 1000): the screen then keeps whatever it showed before.
+ */
+export function calculateTax(priceText: string, pc: boolean, vip: boolean): TaxResult | undefined {
+  const price = readWholeBigInt(priceText);
+  if (price === undefined) return undefined;
+  const commission = commissionOf(price);
+  if (commission === 0n) return undefined;
+
+  // Bonuses in tenths: 20 % of C is 2C tenths, 30 % of C is 3C tenths.
+  const pcTenths = pc ? 2n * commission : 0n;
+  const vipTenths = vip ? 3n * commission : 0n;
+  // All terms are positive, so BigInt division (truncation) is the floor.
+  const balance = (10n * (price - commission) + pcTenths + vipTenths) / 10n;
+
+  return {
+    commission: '- ' + ep(commission),
+    pcPlus: pcTenths > 0n ? '+ ' + ep(pcTenths / 10n) : '',
+    vipPlus: vipTenths > 0n ? '+ ' + ep(vipTenths / 10n) : '',
+    totalPrice: ep(balance),
+  };
+}
