@@ -11,6 +11,8 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
+import { API_CONFIG, loadWebConfig } from '../services/api-config';
+import { DeviceService } from '../services/device.service';
 import { routes } from './app.routes';
 import type { Look } from './look';
 
@@ -27,13 +29,16 @@ export function appConfig(look: Look): ApplicationConfig {
         fallbackLang: 'en',
         lang: 'en',
       }),
-      // English is in before the first screen draws, so no raw key ever shows.
-      // A dictionary that cannot be read must not stop the app.
-      provideAppInitializer(() =>
-        firstValueFrom(inject(TranslateService).use('en')).catch((error: unknown) =>
+      // English is in before the first screen draws, so no raw key ever shows;
+      // a dictionary that cannot be read must not stop the app. The web build
+      // learns the API's address from config.json beside index.html.
+      provideAppInitializer(() => {
+        const english = firstValueFrom(inject(TranslateService).use('en')).catch((error: unknown) =>
           console.error('ERROR -> ' + JSON.stringify({ message: 'English dictionary not loaded', error: String(error) })),
-        ),
-      ),
+        );
+        const config = inject(DeviceService).isNative ? undefined : loadWebConfig(inject(API_CONFIG));
+        return Promise.all([english, config]).then(() => undefined);
+      }),
     ],
   };
 }

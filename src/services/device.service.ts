@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { Reply } from './player.service';
 import type { SqlDriver } from './sql-driver';
 
 /**
@@ -29,6 +30,22 @@ export class DeviceService {
   async connectionType(): Promise<string | undefined> {
     const { Network } = await import('@capacitor/network');
     return (await Network.getStatus()).connectionType;
+  }
+
+  /**
+   * A GET through the phone's own HTTP stack: the web view, served from
+   * https://localhost, may not call the plain-HTTP API itself.
+   */
+  async nativeGet(url: string, timeoutMs: number): Promise<Reply> {
+    const { CapacitorHttp } = await import('@capacitor/core');
+    const reply = await CapacitorHttp.get({
+      url,
+      responseType: 'text',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    });
+    const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? '');
+    return { status: reply.status, body };
   }
 
   /** Opens the local database: the native plugin on the phone, SQLite in a worker in the browser. */

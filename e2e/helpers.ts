@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after } from 'node:test';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type AppOptions } from '../server/src/app';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const FIXTURE = join(ROOT, 'server/test/fixtures/cards.json');
+export const ARTIFACTS = join(ROOT, 'e2e/.artifacts');
+
+export type TestServer = Awaited<ReturnType<typeof buildApp>> & { url: string };
+
+/** The real server with the built app, on a free loopback port; closed after the file's tests. */
+export async function startServer(options: AppOptions = {}, port = 0): Promise<TestServer> {
+  const app = await buildApp({ webRoot: join(ROOT, 'www'), dataFile: FIXTURE, dbPath: ':memory:', logger: false, ...options });
+  await app.listen({ host: '127.0.0.1', port });
+  const { port: actual } = app.server.address() as AddressInfo;
+  const server = Object.assign(app, { url: `http://127.0.0.1:${actual}` });
+  after(() => app.close());
+  return server;
+}
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A browser profile that outlives one browser: close and launch again to restart the browser. */
+export class Profile {
+  readonly dir = mkdtempSync(join(tmpdir(), 'cardscout-profile-'));
+  private context: BrowserContext | undefined;
+  readonly errors: string[] = [];
+
+  constructor() {
+    after(async () => {
+      await this.close();
+      rmSync(this.dir, { recursive: true, force: true });
+    });
+  }
+
+  async open(url: string, viewport = { width: 390, height: 844 }): Promise<Page> {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
+    this.context = await chromium.launchPersistentContext(this.dir, {
+      executablePath,
+      headless: true,
+      args: FLAGS,
+      viewport,
+      locale: 'en-US',
+    });
+    const page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.watch(page);
+    await page.goto(url);
+    return page;
+  }
+
+  /** Records uncaught errors and unhandled rejections of the page. */
+  watch(page: Page): void {
+    page.on('pageerror', (error) => this.errors.push(String(error)));
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+    this.context = undefined;
+  }
+}
+
+/** The selected tab of the tab bar, by its route name. */
+export async function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('ion-tab-button.tab-selected').getAttribute('tab');
+}
+
+export async function tabTitles(page: Page): Promise<string[]> {
+  return (await page.locator('ion-tab-button ion-label').allInnerTexts()).map((t) => t.trim());
+}
+
+/** The title of the page on top of the visible tab. */
+export function visibleTitle(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

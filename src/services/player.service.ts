@@ -1,0 +1,131 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { API_CONFIG } from './api-config';
+import { DeviceService } from './device.service';
+import type { EnhanceInfo, PlayerRecord } from './player-record';
+import { SharedService } from './shared.service';
+
+export type ErrorCode = 'canNotConnectServer' | 'serverMaintenance';
+
+/** The one outcome of a request: the decoded reply or an error code. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ErrorCode };
+
+/** A reply as the HTTP layer hands it over: status and body text. */
+export interface Reply {
+  status: number;
+  body: string;
+}
+
+/** The search criteria; fields are sent in the order the record holds them. */
+export interface SearchModel {
+  name: string;
+  season?: string;
+  league?: string;
+  position?: string;
+  ability: string;
+  ability_number?: string;
+  skillmoves?: string;
+  limit: number | string;
+  [field: string]: unknown;
+}
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** The app's only client of the player API. */
+@Injectable({ providedIn: 'root' })
+export class PlayerService {
+  private readonly http = inject(HttpClient);
+  private readonly sharedService = inject(SharedService);
+  private readonly device = inject(DeviceService);
+  private readonly config = inject(API_CONFIG);
+
+  getPlayers(searchModel: SearchModel): Promise<Outcome<PlayerRecord[]>> {
+    return this.request(`?${buildSearchQuery(searchModel, this.getLanguage())}`);
+  }
+
+  getLiveBoost(): Promise<Outcome<PlayerRecord[]>> {
+    return this.request(`?liveboost=yes&language=${encodeURIComponent(this.getLanguage())}`);
+  }
+
+  getPlayer(playerId: unknown): Promise<Outcome<EnhanceInfo>> {
+    return this.request(`/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`);
+  }
+
+  getReview(playerId: unknown): Promise<Outcome<unknown>> {
+    return this.request(`/review/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`);
+  }
+
+  getLanguage(): string {
+    return this.sharedService.userLanguage() || 'en';
+  }
+
+  /** The body parsed as one JSON value; an empty or broken body fails. */
+  extractData<T>(res: Reply): T {
+    if (res.status < 200 || res.status > 299) throw new HttpStatusError(res.status);
+    return JSON.parse(res.body) as T;
+  }
+
+  handleError(error: unknown): ErrorCode {
+    let code: ErrorCode = 'canNotConnectServer';
+    const status =
+      error instanceof HttpStatusError || error instanceof HttpErrorResponse
+        ? error.status
+        : (error as { status?: unknown } | null)?.status;
+    if (status === 403) code = 'serverMaintenance';
+    return code;
+  }
+
+  private async request<T>(pathAndQuery: string): Promise<Outcome<T>> {
+    const url = this.config.playerApiUrl + pathAndQuery;
+    try {
+      const reply = await this.get(url);
+      return { ok: true, value: this.extractData<T>(reply) };
+    } catch (error) {
+      return { ok: false, error: this.handleError(error) };
+    }
+  }
+
+  private async get(url: string): Promise<Reply> {
+    const ms = this.config.requestTimeoutMs;
+    if (this.device.isNative) return this.device.nativeGet(url, ms);
+    const response = await firstValueFrom(
+      this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(timeout(ms)),
+    );
+    return { status: response.status, body: response.body ?? '' };
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0;
+}
+
+/** The search query: empty criteria skipped, `ability` only with its lowest value, `language` last. */
+export function buildSearchQuery(searchModel: SearchModel, language: string): string {
+  const params: string[] = [];
+  for (const [field, value] of Object.entries(searchModel)) {
+    if (field === 'ability_number' || field === 'language' || isEmpty(value)) continue;
+    if (field === 'ability') {
+      if (!isEmpty(searchModel.ability_number)) {
+        params.push(`ability=${encodeURIComponent(`${String(value)}_${String(searchModel.ability_number)}`)}`);
+      }
+      continue;
+    }
+    params.push(`${encodeURIComponent(field)}=${encodeURIComponent(String(value))}`);
+  }
+  params.push(`language=${encodeURIComponent(language)}`);
+  return params.join('&');
+}
+
+/**
+ * A pid as exactly one path segment: "/", "?", "#" and "%" are encoded, and so
+ * are the dot segments "." and "..", which a URL parser would otherwise resolve.
+ */
+export function pidSegment(pid: unknown): string {
+  const segment = encodeURIComponent(typeof pid === 'string' ? pid : JSON.stringify(pid ?? null));
+  return segment === '.' || segment === '..' ? segment.replaceAll('.', '%2E') : segment;
+}
