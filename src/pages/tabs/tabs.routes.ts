@@ -11,12 +11,15 @@ export const tabsRoutes: Routes = [
         path: 'search',
         children: [
           { path: '', loadComponent: () => import('../search/search.page').then((m) => m.Search) },
+          { path: 'player', loadComponent: () => import('../search/player.page').then((m) => m.Player) },
         ],
       },
       {
         path: 'compare',
         children: [
           { path: '', loadComponent: () => import('../compare/compare-list.page').then((m) => m.CompareList) },
+          { path: 'player', loadComponent: () => import('../search/player.page').then((m) => m.Player) },
+          { path: 'vs', loadComponent: () => import('../compare/compare.page').then((m) => m.Compare) },
         ],
       },
       {
