@@ -15,7 +15,13 @@ export type TestServer = Awaited<ReturnType<typeof buildApp>> & { url: string };
 
 /** The real server with the built app, on a free loopback port; closed after the file's tests. */
 export async function startServer(options: AppOptions = {}, port = 0): Promise<TestServer> {
-  const app = await buildApp({ webRoot: join(ROOT, 'www'), dataFile: FIXTURE, dbPath: ':memory:', logger: false, ...options });
+  const app = await buildApp({
+    webRoot: join(ROOT, 'www'),
+    dataFile: FIXTURE,
+    dbPath: ':memory:',
+    logger: false,
+    ...options,
+  });
   await app.listen({ host: '127.0.0.1', port });
   const { port: actual } = app.server.address() as AddressInfo;
   const server = Object.assign(app, { url: `http://127.0.0.1:${actual}` });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { Profile, screenshot, selectedTab, startServer, tabTitles, visibleTitle, type TestServer } from './helpers';
+import {
+  Profile,
+  screenshot,
+  selectedTab,
+  startServer,
+  tabTitles,
+  visibleTitle,
+  type TestServer,
+} from './helpers';
 
 // Texts of the tab titles and the Settings title in each dictionary.
 const TITLES: Record<string, { tabs: string[]; setting: string }> = {};
@@ -25,7 +33,10 @@ describe('tab frame and language', () => {
   it('first start: Settings selected, nothing chosen, English; the choice survives reload and restart', async () => {
     const profile = new Profile();
     let page = await profile.open(server.url);
-    await page.waitForFunction(() => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
+    );
     assert.deepEqual(await tabTitles(page), TITLES.en.tabs);
     assert.equal(await visibleTitle(page).innerText(), 'Setting');
     assert.equal(await page.locator('ion-radio.radio-checked').count(), 0);
@@ -33,7 +44,10 @@ describe('tab frame and language', () => {
     await screenshot(page, 'setting-first-start');
 
     await page.getByText('Tiếng Việt').click();
-    await page.waitForFunction((want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want, TITLES.vn.tabs[0]);
+    await page.waitForFunction(
+      (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
+      TITLES.vn.tabs[0],
+    );
     assert.deepEqual(await tabTitles(page), TITLES.vn.tabs);
     assert.equal(await visibleTitle(page).innerText(), TITLES.vn.setting);
     assert.equal(await selectedTab(page), 'setting', 'a choice does not navigate');
@@ -41,32 +55,55 @@ describe('tab frame and language', () => {
     // Reload: the Search tab opens in Vietnamese.
     await page.waitForTimeout(300);
     await page.reload();
-    await page.waitForFunction((want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want, TITLES.vn.tabs[0]);
+    await page.waitForFunction(
+      (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
+      TITLES.vn.tabs[0],
+    );
     assert.equal(await selectedTab(page), 'search');
 
     // Restart the browser on the same profile: the same.
     await profile.close();
     page = await profile.open(server.url);
-    await page.waitForFunction((want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want, TITLES.vn.tabs[0]);
+    await page.waitForFunction(
+      (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
+      TITLES.vn.tabs[0],
+    );
     assert.equal(await selectedTab(page), 'search');
     await page.locator('ion-tab-button[tab=setting]').click();
-    await page.waitForFunction(() => document.querySelector('ion-radio.radio-checked')?.getAttribute('value') === 'vn');
+    await page.waitForFunction(
+      () => document.querySelector('ion-radio.radio-checked')?.getAttribute('value') === 'vn',
+    );
     assert.deepEqual(profile.errors, []);
   });
 
   it('each language switches the tab titles and the Settings title at once; the labels never change', async () => {
     const profile = new Profile();
     const page = await profile.open(server.url);
-    await page.waitForFunction(() => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
+    );
     const labels = await page.locator('ion-radio').allInnerTexts();
-    assert.deepEqual(labels.map((l) => l.trim()), ['English', 'Tiếng Việt', '中国', 'Indonesia', '한국의', 'ไทย']);
+    assert.deepEqual(
+      labels.map((l) => l.trim()),
+      ['English', 'Tiếng Việt', '中国', 'Indonesia', '한국의', 'ไทย'],
+    );
     for (const [index, code] of ['vn', 'cn', 'id', 'kr', 'th', 'en'].entries()) {
-      await page.locator('ion-radio').nth(['en', 'vn', 'cn', 'id', 'kr', 'th'].indexOf(code)).click();
-      await page.waitForFunction((want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want, TITLES[code].tabs[0]);
+      await page
+        .locator('ion-radio')
+        .nth(['en', 'vn', 'cn', 'id', 'kr', 'th'].indexOf(code))
+        .click();
+      await page.waitForFunction(
+        (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
+        TITLES[code].tabs[0],
+      );
       assert.deepEqual(await tabTitles(page), TITLES[code].tabs, code);
       assert.equal(await visibleTitle(page).innerText(), TITLES[code].setting, code);
       assert.equal((await tabTitles(page))[1], 'Vs');
-      assert.deepEqual((await page.locator('ion-radio').allInnerTexts()).map((l) => l.trim()), labels.map((l) => l.trim()));
+      assert.deepEqual(
+        (await page.locator('ion-radio').allInnerTexts()).map((l) => l.trim()),
+        labels.map((l) => l.trim()),
+      );
       if (index === 3) await screenshot(page, 'setting-kr');
     }
     assert.deepEqual(profile.errors, []);
@@ -75,14 +112,20 @@ describe('tab frame and language', () => {
   it('serves every root page with its title and keeps each tab where it was', async () => {
     const profile = new Profile();
     const page = await profile.open(server.url);
-    await page.waitForFunction(() => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
+    );
     for (const [tab, title] of [
       ['search', 'Search players'],
       ['compare', 'Compare players'],
       ['tax', 'Tax Calculator'],
     ]) {
       await page.locator(`ion-tab-button[tab=${tab}]`).click();
-      await page.waitForFunction((t) => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === t, tab);
+      await page.waitForFunction(
+        (t) => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === t,
+        tab,
+      );
       await assert.doesNotReject(visibleTitle(page).filter({ hasText: title }).waitFor());
     }
   });

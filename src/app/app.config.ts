@@ -34,9 +34,14 @@ export function appConfig(look: Look): ApplicationConfig {
       // learns the API's address from config.json beside index.html.
       provideAppInitializer(() => {
         const english = firstValueFrom(inject(TranslateService).use('en')).catch((error: unknown) =>
-          console.error('ERROR -> ' + JSON.stringify({ message: 'English dictionary not loaded', error: String(error) })),
+          console.error(
+            'ERROR -> ' +
+              JSON.stringify({ message: 'English dictionary not loaded', error: String(error) }),
+          ),
         );
-        const config = inject(DeviceService).isNative ? undefined : loadWebConfig(inject(API_CONFIG));
+        const config = inject(DeviceService).isNative
+          ? undefined
+          : loadWebConfig(inject(API_CONFIG));
         return Promise.all([english, config]).then(() => undefined);
       }),
     ],

@@ -7,7 +7,9 @@ import { InjectionToken } from '@angular/core';
 declare const BUILD_PLAYER_API_URL: string | undefined;
 
 export const DEFAULT_PLAYER_API_URL =
-  typeof BUILD_PLAYER_API_URL === 'string' ? BUILD_PLAYER_API_URL : 'http://127.0.0.1:8100/api/players';
+  typeof BUILD_PLAYER_API_URL === 'string'
+    ? BUILD_PLAYER_API_URL
+    : 'http://127.0.0.1:8100/api/players';
 
 /** The player API's base URL, settled before the first screen shows. */
 export class ApiConfig {
@@ -22,7 +24,10 @@ export const API_CONFIG = new InjectionToken<ApiConfig>('API_CONFIG', {
 });
 
 /** Reads config.json of the web build; keeps the built-in URL when there is none. */
-export async function loadWebConfig(config: ApiConfig, fetchFn: typeof fetch = fetch): Promise<void> {
+export async function loadWebConfig(
+  config: ApiConfig,
+  fetchFn: typeof fetch = fetch,
+): Promise<void> {
   try {
     const reply = await fetchFn('config.json', { cache: 'no-store' });
     if (!reply.ok) return;

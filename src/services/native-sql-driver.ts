@@ -1,4 +1,8 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
 
 const DB_NAME = 'cardscout';

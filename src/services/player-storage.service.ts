@@ -10,7 +10,8 @@ export const SQL_DRIVER = new InjectionToken<Promise<SqlDriver>>('SQL_DRIVER', {
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS ComparePlayers (id INTEGER PRIMARY KEY AUTOINCREMENT, playerId TEXT, playerInfo TEXT)';
-const CREATE_KEY_VALUE = 'CREATE TABLE IF NOT EXISTS KeyValue (key TEXT PRIMARY KEY NOT NULL, value TEXT)';
+const CREATE_KEY_VALUE =
+  'CREATE TABLE IF NOT EXISTS KeyValue (key TEXT PRIMARY KEY NOT NULL, value TEXT)';
 const LANGUAGE_KEY = 'language';
 
 export interface ComparePlayerRow {
@@ -42,12 +43,16 @@ export class PlayerStorageService {
   getAll(): Promise<ComparePlayerRow[]> {
     return this.storage.run(
       async (db) =>
-        (await db.execute('SELECT id, playerId, playerInfo FROM ComparePlayers ORDER BY id ASC')) as unknown as ComparePlayerRow[],
+        (await db.execute(
+          'SELECT id, playerId, playerInfo FROM ComparePlayers ORDER BY id ASC',
+        )) as unknown as ComparePlayerRow[],
     );
   }
 
   get(playerId: string): Promise<ComparePlayerRow[]> {
-    return this.storage.run(async (db) => (await selectByPlayerId(db, playerId)) as unknown as ComparePlayerRow[]);
+    return this.storage.run(
+      async (db) => (await selectByPlayerId(db, playerId)) as unknown as ComparePlayerRow[],
+    );
   }
 
   save(playerId: string, playerInfo: string): Promise<void> {
@@ -92,7 +97,10 @@ export class PlayerStorageService {
   setUserLanguage(language: string): void {
     this.storage
       .run(async (db) => {
-        await db.execute('INSERT OR REPLACE INTO KeyValue (key, value) VALUES (?, ?)', [LANGUAGE_KEY, language]);
+        await db.execute('INSERT OR REPLACE INTO KeyValue (key, value) VALUES (?, ?)', [
+          LANGUAGE_KEY,
+          language,
+        ]);
       })
       .catch(() => undefined);
   }
@@ -113,13 +121,21 @@ export class PlayerStorageService {
 }
 
 function selectByPlayerId(db: SqlDriver, playerId: string): Promise<SqlRow[]> {
-  return db.execute('SELECT id, playerId, playerInfo FROM ComparePlayers WHERE playerId = ?', [playerId]);
+  return db.execute('SELECT id, playerId, playerInfo FROM ComparePlayers WHERE playerId = ?', [
+    playerId,
+  ]);
 }
 
 async function insert(db: SqlDriver, playerId: string, playerInfo: string): Promise<void> {
-  await db.execute('INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [playerId, playerInfo]);
+  await db.execute('INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
+    playerId,
+    playerInfo,
+  ]);
 }
 
 async function update(db: SqlDriver, playerId: string, playerInfo: string): Promise<void> {
-  await db.execute('UPDATE ComparePlayers SET playerInfo = ? WHERE playerId = ?', [playerInfo, playerId]);
+  await db.execute('UPDATE ComparePlayers SET playerInfo = ? WHERE playerId = ?', [
+    playerInfo,
+    playerId,
+  ]);
 }

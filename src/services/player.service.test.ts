@@ -21,20 +21,58 @@ const defaults = (): SearchModel => ({
 describe('buildSearchQuery', () => {
   it.each<[string, Partial<SearchModel>, string, string]>([
     ['defaults send only limit and language', {}, 'en', 'limit=20&language=en'],
-    ['"All" options (empty texts) send nothing', { season: '', league: '', position: '', ability_number: '', skillmoves: '' }, 'kr', 'limit=20&language=kr'],
-    ['ability travels only with its lowest value', { ability: 'finishing', ability_number: '85' }, 'en', 'ability=finishing_85&limit=20&language=en'],
-    ['no lowest value, no ability', { ability: 'finishing', ability_number: '' }, 'en', 'limit=20&language=en'],
+    [
+      '"All" options (empty texts) send nothing',
+      { season: '', league: '', position: '', ability_number: '', skillmoves: '' },
+      'kr',
+      'limit=20&language=kr',
+    ],
+    [
+      'ability travels only with its lowest value',
+      { ability: 'finishing', ability_number: '85' },
+      'en',
+      'ability=finishing_85&limit=20&language=en',
+    ],
+    [
+      'no lowest value, no ability',
+      { ability: 'finishing', ability_number: '' },
+      'en',
+      'limit=20&language=en',
+    ],
     ['a name of blanks is sent', { name: '  ' }, 'en', 'name=%20%20&limit=20&language=en'],
-    ['accented leagues are UTF-8 percent-encoded', { league: 'primera-división' }, 'vn', 'league=primera-divisi%C3%B3n&limit=20&language=vn'],
-    ['a typed name is one value whatever it holds', { name: 'a&b=c?d#é' }, 'en', 'name=a%26b%3Dc%3Fd%23%C3%A9&limit=20&language=en'],
-    ['limit 0 and a text limit', { limit: '50', skillmoves: '5' }, 'th', 'skillmoves=5&limit=50&language=th'],
+    [
+      'accented leagues are UTF-8 percent-encoded',
+      { league: 'primera-división' },
+      'vn',
+      'league=primera-divisi%C3%B3n&limit=20&language=vn',
+    ],
+    [
+      'a typed name is one value whatever it holds',
+      { name: 'a&b=c?d#é' },
+      'en',
+      'name=a%26b%3Dc%3Fd%23%C3%A9&limit=20&language=en',
+    ],
+    [
+      'limit 0 and a text limit',
+      { limit: '50', skillmoves: '5' },
+      'th',
+      'skillmoves=5&limit=50&language=th',
+    ],
   ])('%s', (_name, change, language, query) => {
     expect(buildSearchQuery({ ...defaults(), ...change }, language)).toBe(query);
   });
 
   it('keeps the order in which criteria were first set, language always last', () => {
-    const model: SearchModel = { name: 'son', ability: 'overallrating', limit: 10, skillmoves: '3', position: 'st' };
-    expect(buildSearchQuery(model, 'en')).toBe('name=son&limit=10&skillmoves=3&position=st&language=en');
+    const model: SearchModel = {
+      name: 'son',
+      ability: 'overallrating',
+      limit: 10,
+      skillmoves: '3',
+      position: 'st',
+    };
+    expect(buildSearchQuery(model, 'en')).toBe(
+      'name=son&limit=10&skillmoves=3&position=st&language=en',
+    );
   });
 });
 
@@ -81,8 +119,13 @@ describe('PlayerService against a real HTTP server', () => {
 
   function service(path: string, timeoutMs = 30000): PlayerService {
     TestBed.resetTestingModule();
-    const config = Object.assign(new ApiConfig(), { playerApiUrl: base + path, requestTimeoutMs: timeoutMs });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), { provide: API_CONFIG, useValue: config }] });
+    const config = Object.assign(new ApiConfig(), {
+      playerApiUrl: base + path,
+      requestTimeoutMs: timeoutMs,
+    });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: API_CONFIG, useValue: config }],
+    });
     return TestBed.inject(PlayerService);
   }
 
@@ -101,18 +144,30 @@ describe('PlayerService against a real HTTP server', () => {
 
   it('keeps the member order of the reply', async () => {
     const outcome = await service('/ok').getLiveBoost();
-    expect(outcome.ok && Object.keys((outcome.value[0] as { positions: object }).positions)).toEqual(['st', 'cf']);
+    expect(
+      outcome.ok && Object.keys((outcome.value[0] as { positions: object }).positions),
+    ).toEqual(['st', 'cf']);
   });
 
   it('a refused connection gives canNotConnectServer', async () => {
     TestBed.resetTestingModule();
-    const config = Object.assign(new ApiConfig(), { playerApiUrl: 'http://127.0.0.1:1/api/players' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(withFetch()), { provide: API_CONFIG, useValue: config }] });
-    expect(await TestBed.inject(PlayerService).getPlayers(defaults())).toEqual({ ok: false, error: 'canNotConnectServer' });
+    const config = Object.assign(new ApiConfig(), {
+      playerApiUrl: 'http://127.0.0.1:1/api/players',
+    });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: API_CONFIG, useValue: config }],
+    });
+    expect(await TestBed.inject(PlayerService).getPlayers(defaults())).toEqual({
+      ok: false,
+      error: 'canNotConnectServer',
+    });
   });
 
   it('a request that never answers ends in canNotConnectServer after the time-out', async () => {
-    expect(await service('/hang', 200).getPlayer(1)).toEqual({ ok: false, error: 'canNotConnectServer' });
+    expect(await service('/hang', 200).getPlayer(1)).toEqual({
+      ok: false,
+      error: 'canNotConnectServer',
+    });
   });
 
   it('sends the four requests with the current language, "en" while none is chosen', async () => {

@@ -53,11 +53,15 @@ export class PlayerService {
   }
 
   getPlayer(playerId: unknown): Promise<Outcome<EnhanceInfo>> {
-    return this.request(`/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`);
+    return this.request(
+      `/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`,
+    );
   }
 
   getReview(playerId: unknown): Promise<Outcome<unknown>> {
-    return this.request(`/review/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`);
+    return this.request(
+      `/review/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`,
+    );
   }
 
   getLanguage(): string {
@@ -111,7 +115,9 @@ export function buildSearchQuery(searchModel: SearchModel, language: string): st
     if (field === 'ability_number' || field === 'language' || isEmpty(value)) continue;
     if (field === 'ability') {
       if (!isEmpty(searchModel.ability_number)) {
-        params.push(`ability=${encodeURIComponent(`${String(value)}_${String(searchModel.ability_number)}`)}`);
+        params.push(
+          `ability=${encodeURIComponent(`${String(value)}_${String(searchModel.ability_number)}`)}`,
+        );
       }
       continue;
     }

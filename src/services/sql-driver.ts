@@ -34,9 +34,14 @@ export class SqlQueue {
 /** The error of a database operation as the JSON text that the app's log carries. */
 export function errorJson(error: unknown): string {
   if (error instanceof Error) {
-    const code = (error as { code?: unknown; resultCode?: unknown }).resultCode ??
+    const code =
+      (error as { code?: unknown; resultCode?: unknown }).resultCode ??
       (error as { code?: unknown }).code;
-    return JSON.stringify({ name: error.name, message: error.message, ...(code !== undefined ? { code } : {}) });
+    return JSON.stringify({
+      name: error.name,
+      message: error.message,
+      ...(code !== undefined ? { code } : {}),
+    });
   }
   try {
     return JSON.stringify(error) ?? String(error);

@@ -9,7 +9,14 @@ import type { SqlRequest, SqlResponse } from './sqlite-protocol';
 const DB_FILE = '/cardscout.sqlite3';
 const LOCK_NAME = 'cardscout-sqlite';
 
-type Db = { exec(opts: { sql: string; bind: unknown[]; rowMode: 'object'; returnValue: 'resultRows' }): unknown[] };
+type Db = {
+  exec(opts: {
+    sql: string;
+    bind: unknown[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): unknown[];
+};
 
 const pending: SqlRequest[] = [];
 let db: Db | undefined;
@@ -25,11 +32,19 @@ function answer(request: SqlRequest): void {
     return;
   }
   try {
-    const rows = db.exec({ sql: request.sql, bind: request.params, rowMode: 'object', returnValue: 'resultRows' });
+    const rows = db.exec({
+      sql: request.sql,
+      bind: request.params,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
     post({ id: request.id, rows: rows.map((row) => ({ ...(row as object) })) });
   } catch (error) {
     const e = error as Error & { resultCode?: unknown };
-    post({ id: request.id, error: { name: e.name ?? 'Error', message: e.message ?? String(error), code: e.resultCode } });
+    post({
+      id: request.id,
+      error: { name: e.name ?? 'Error', message: e.message ?? String(error), code: e.resultCode },
+    });
   }
 }
 
@@ -53,7 +68,11 @@ async function start(): Promise<void> {
       // the same origin waits here until the first one lets go, instead of failing.
       await new Promise<void>((opened, failed) => {
         navigator.locks
-          .request(LOCK_NAME, () => open().then(opened, failed).then(() => new Promise<never>(() => undefined)))
+          .request(LOCK_NAME, () =>
+            open()
+              .then(opened, failed)
+              .then(() => new Promise<never>(() => undefined)),
+          )
           .catch(failed);
       });
     }

@@ -4,15 +4,24 @@ import type { SqlRequest, SqlResponse } from './sqlite-protocol';
 /** Talks to the SQLite worker; the worker answers requests in the order they arrive. */
 export class WebSqlDriver implements SqlDriver {
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(rows: SqlRow[]): void; reject(error: unknown): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(rows: SqlRow[]): void; reject(error: unknown): void }
+  >();
 
   constructor(private readonly worker: Worker) {
-    worker.addEventListener('message', (event: MessageEvent<SqlResponse>) => this.settle(event.data));
-    worker.addEventListener('error', (event) => this.failAll(new Error(event.message || 'SQLite worker failed')));
+    worker.addEventListener('message', (event: MessageEvent<SqlResponse>) =>
+      this.settle(event.data),
+    );
+    worker.addEventListener('error', (event) =>
+      this.failAll(new Error(event.message || 'SQLite worker failed')),
+    );
   }
 
   static start(): WebSqlDriver {
-    return new WebSqlDriver(new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }));
+    return new WebSqlDriver(
+      new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module' }),
+    );
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -27,7 +36,10 @@ export class WebSqlDriver implements SqlDriver {
   private settle(message: SqlResponse): void {
     if (message.id === 0) {
       if ('failed' in message) {
-        console.error('ERROR -> ' + JSON.stringify({ ...message.failed, reason: 'the local database could not be opened' }));
+        console.error(
+          'ERROR -> ' +
+            JSON.stringify({ ...message.failed, reason: 'the local database could not be opened' }),
+        );
       }
       return;
     }
@@ -35,7 +47,8 @@ export class WebSqlDriver implements SqlDriver {
     if (!waiter) return;
     this.waiting.delete(message.id);
     if ('rows' in message) waiter.resolve(message.rows);
-    else if ('error' in message) waiter.reject(Object.assign(new Error(message.error.message), message.error));
+    else if ('error' in message)
+      waiter.reject(Object.assign(new Error(message.error.message), message.error));
   }
 
   private failAll(error: Error): void {

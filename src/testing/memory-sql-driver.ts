@@ -2,7 +2,12 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDriver, SqlRow, SqlValue } from '../services/sql-driver';
 
 type Db = {
-  exec(opts: { sql: string; bind: unknown[]; rowMode: 'object'; returnValue: 'resultRows' }): unknown[];
+  exec(opts: {
+    sql: string;
+    bind: unknown[];
+    rowMode: 'object';
+    returnValue: 'resultRows';
+  }): unknown[];
 };
 
 let engine: Promise<{ oo1: { DB: new (name: string) => Db } }> | undefined;
@@ -29,7 +34,12 @@ export class MemorySqlDriver implements SqlDriver {
     }
     // Let other callbacks run between statements, as a real worker round trip does.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const rows = this.db.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' });
+    const rows = this.db.exec({
+      sql,
+      bind: [...params],
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    });
     return rows.map((row) => ({ ...(row as object) }));
   }
 }

@@ -23,7 +23,9 @@ describe('PlayerUtil storage', () => {
 
   beforeEach(async () => {
     driver = await MemorySqlDriver.create();
-    TestBed.configureTestingModule({ providers: [{ provide: SQL_DRIVER, useValue: Promise.resolve(driver) }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SQL_DRIVER, useValue: Promise.resolve(driver) }],
+    });
     util = TestBed.inject(PlayerUtil);
     store = TestBed.inject(PlayerStorageService);
   });
@@ -57,7 +59,11 @@ describe('PlayerUtil storage', () => {
     });
 
     it('gives back a record equal to the stored one, member order and types included', async () => {
-      const record = card(9, { fullname: 'Nguyễn Công Phượng 손흥민', liveBoost: 0, unread: { deep: [null, true] } });
+      const record = card(9, {
+        fullname: 'Nguyễn Công Phượng 손흥민',
+        liveBoost: 0,
+        unread: { deep: [null, true] },
+      });
       util.addComparePlayer(record);
       const [back] = (await listed()) as Record<string, unknown>[];
       expect(back).toEqual(record);
@@ -72,7 +78,9 @@ describe('PlayerUtil storage', () => {
       driver.failNext = (sql) => sql.startsWith('SELECT');
       util.addComparePlayer(card(5));
       expect(await listed()).toEqual([]);
-      expect(log).toHaveBeenCalledWith('ERROR -> {"name":"Error","message":"disk I/O error","code":10}');
+      expect(log).toHaveBeenCalledWith(
+        'ERROR -> {"name":"Error","message":"disk I/O error","code":10}',
+      );
     });
   });
 

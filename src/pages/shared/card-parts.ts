@@ -2,7 +2,13 @@ import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { generateSkillMoves, getScoreWithEnhanceAndLevel, nFormatter, tarvoStatClassColor, valuesOf } from '../../utils/rating';
+import {
+  generateSkillMoves,
+  getScoreWithEnhanceAndLevel,
+  nFormatter,
+  tarvoStatClassColor,
+  valuesOf,
+} from '../../utils/rating';
 
 /**
  * The pieces every card screen draws the same way: badge, position badges,
@@ -20,7 +26,9 @@ import { generateSkillMoves, getScoreWithEnhanceAndLevel, nFormatter, tarvoStatC
 })
 export class CardBadge {
   readonly badged = input<unknown>();
-  protected readonly classes = computed(() => (typeof this.badged() === 'string' ? this.badged() : ''));
+  protected readonly classes = computed(() =>
+    typeof this.badged() === 'string' ? this.badged() : '',
+  );
 }
 
 /** One star per skill move. */
@@ -44,7 +52,9 @@ export class SkillStars {
 
 /** A price entry shows only when its value is present and is not null, 0 or the empty text. */
 export function shownPrices(prices: unknown): { key: string; value: unknown }[] {
-  return valuesOf(prices).filter(({ value }) => value !== undefined && value !== null && value !== 0 && value !== '');
+  return valuesOf(prices).filter(
+    ({ value }) => value !== undefined && value !== null && value !== 0 && value !== '',
+  );
 }
 
 /** The price lines: a flag for the region, then the short price in bold. */
@@ -52,7 +62,9 @@ export function shownPrices(prices: unknown): { key: string; value: unknown }[] 
   selector: 'app-prices',
   template: `@for (price of entries(); track price.key) {
     <span class="price" [attr.aria-label]="price.key.toUpperCase() + ' ' + short(price.value)">
-      <span class="flagf16 f16" aria-hidden="true"><span [class]="'flag ' + price.key"></span></span>
+      <span class="flagf16 f16" aria-hidden="true"
+        ><span [class]="'flag ' + price.key"></span
+      ></span>
       <b aria-hidden="true">{{ short(price.value) }}</b>
     </span>
   }`,
@@ -96,7 +108,11 @@ export class PositionBadges {
     return valuesOf(this.positions()).map(({ key, value }) => {
       const raw = enhance === undefined || level === undefined;
       const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
-      const shown = raw ? (value === null || value === undefined ? '' : String(value)) : shownScore(number as number);
+      const shown = raw
+        ? value === null || value === undefined
+          ? ''
+          : String(value)
+        : shownScore(number as number);
       return { key, code: key.toUpperCase(), shown, color: tarvoStatClassColor(number) };
     });
   });

@@ -11,15 +11,27 @@ export const tabsRoutes: Routes = [
         path: 'search',
         children: [
           { path: '', loadComponent: () => import('../search/search.page').then((m) => m.Search) },
-          { path: 'player', loadComponent: () => import('../search/player.page').then((m) => m.Player) },
+          {
+            path: 'player',
+            loadComponent: () => import('../search/player.page').then((m) => m.Player),
+          },
         ],
       },
       {
         path: 'compare',
         children: [
-          { path: '', loadComponent: () => import('../compare/compare-list.page').then((m) => m.CompareList) },
-          { path: 'player', loadComponent: () => import('../search/player.page').then((m) => m.Player) },
-          { path: 'vs', loadComponent: () => import('../compare/compare.page').then((m) => m.Compare) },
+          {
+            path: '',
+            loadComponent: () => import('../compare/compare-list.page').then((m) => m.CompareList),
+          },
+          {
+            path: 'player',
+            loadComponent: () => import('../search/player.page').then((m) => m.Player),
+          },
+          {
+            path: 'vs',
+            loadComponent: () => import('../compare/compare.page').then((m) => m.Compare),
+          },
         ],
       },
       {
@@ -29,7 +41,10 @@ export const tabsRoutes: Routes = [
       {
         path: 'setting',
         children: [
-          { path: '', loadComponent: () => import('../setting/setting.page').then((m) => m.Setting) },
+          {
+            path: '',
+            loadComponent: () => import('../setting/setting.page').then((m) => m.Setting),
+          },
         ],
       },
       { path: '', redirectTo: 'search', pathMatch: 'full' },
