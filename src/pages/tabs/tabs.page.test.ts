@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedService } from '../../services/shared.service';
+import { PlayerUtil } from '../../utils/player.util';
+import { TabsPage } from './tabs.page';
+
+describe('TabsPage restore of the saved language', () => {
+  const use = vi.fn();
+  let read: () => Promise<string | undefined>;
+
+  beforeEach(() => {
+    use.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlayerUtil, useValue: { getUserLanguage: () => read() } },
+        { provide: TranslateService, useValue: { use } },
+      ],
+    });
+  });
+
+  async function restore(saved: () => Promise<string | undefined>) {
+    read = saved;
+    const page = TestBed.runInInjectionContext(() => new TabsPage());
+    const select = vi.spyOn(page, 'selectTab').mockImplementation(() => undefined);
+    page.ngOnInit();
+    await Promise.resolve();
+    await Promise.resolve();
+    return { select, shared: TestBed.inject(SharedService) };
+  }
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a saved code switches the language and stays on Search', 'kr', false],
+    ['nothing saved selects the Settings tab', undefined, true],
+    ['an empty saved text counts as nothing saved', '', true],
+  ])('%s', async (_name, saved, settings) => {
+    const { select, shared } = await restore(() => Promise.resolve(saved));
+    expect(shared.userLanguage()).toBe(saved);
+    expect(use).toHaveBeenCalledTimes(saved ? 1 : 0);
+    if (saved) expect(use).toHaveBeenCalledWith(saved);
+    expect(select).toHaveBeenCalledTimes(settings ? 1 : 0);
+    if (settings) expect(select).toHaveBeenCalledWith(3);
+  });
+
+  it('a failed read changes nothing', async () => {
+    const { select, shared } = await restore(() => Promise.reject(new Error('no database')));
+    expect(shared.userLanguage()).toBeUndefined();
+    expect(use).not.toHaveBeenCalled();
+    expect(select).not.toHaveBeenCalled();
+  });
+});
