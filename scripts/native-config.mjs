@@ -1,0 +1,81 @@
+// Prepares the phone builds for one player API: the URL goes into the build,
+// and plain HTTP is allowed for that one host only (Android network security
+// config, iOS App Transport Security exception), never for every host.
+// Written anew on each run, so a changed setting leaves no stale exception.
+//
+//   PLAYER_API_URL=http://cards.example.net/api/players node scripts/native-config.mjs [--build]
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ANDROID_CONFIG = join(
+  root,
+  'android/app/src/main/res/xml/network_security_config.xml',
+);
+export const IOS_PLIST = join(root, 'ios/App/App/Info.plist');
+
+export function apiHost(url) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`PLAYER_API_URL is not a URL: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`PLAYER_API_URL must be an http or https URL: ${url}`);
+  }
+  return { host: parsed.hostname.replace(/^\[|\]$/g, ''), cleartext: parsed.protocol === 'http:' };
+}
+
+const xml = (text) =>
+  text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c],
+  );
+
+export function androidConfig({ host, cleartext }) {
+  const domain = cleartext
+    ? `  <domain-config cleartextTrafficPermitted="true">\n    <domain includeSubdomains="false">${xml(host)}</domain>\n  </domain-config>\n`
+    : '';
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Written by scripts/native-config.mjs from PLAYER_API_URL. -->\n' +
+    '<network-security-config>\n' +
+    '  <base-config cleartextTrafficPermitted="false" />\n' +
+    domain +
+    '</network-security-config>\n'
+  );
+}
+
+const ATS = /\t<key>NSAppTransportSecurity<\/key>\n\t<dict>[\s\S]*?\n\t<\/dict>\n/;
+
+export function iosPlist(plist, { host, cleartext }) {
+  const without = plist.replace(ATS, '');
+  if (!cleartext) return without;
+  const block =
+    '\t<key>NSAppTransportSecurity</key>\n\t<dict>\n' +
+    '\t\t<key>NSExceptionDomains</key>\n\t\t<dict>\n' +
+    `\t\t\t<key>${xml(host)}</key>\n\t\t\t<dict>\n` +
+    '\t\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>\n\t\t\t\t<true/>\n' +
+    '\t\t\t\t<key>NSIncludesSubdomains</key>\n\t\t\t\t<false/>\n' +
+    '\t\t\t</dict>\n\t\t</dict>\n\t</dict>\n';
+  return without.replace(/<\/dict>\n<\/plist>\s*$/, `${block}</dict>\n</plist>\n`);
+}
+
+function main() {
+  const url = process.env.PLAYER_API_URL ?? 'http://127.0.0.1:8100/api/players';
+  const target = apiHost(url);
+  mkdirSync(dirname(ANDROID_CONFIG), { recursive: true });
+  writeFileSync(ANDROID_CONFIG, androidConfig(target));
+  writeFileSync(IOS_PLIST, iosPlist(readFileSync(IOS_PLIST, 'utf8'), target));
+  console.log(`Native builds allow plain HTTP only to ${target.host}`);
+  if (process.argv.includes('--build')) {
+    const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+    run('npx', ['ng', 'build', '--define', `BUILD_PLAYER_API_URL=${JSON.stringify(url)}`]);
+    run('npx', ['cap', 'sync']);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

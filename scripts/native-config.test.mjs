@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { ANDROID_CONFIG, IOS_PLIST, androidConfig, apiHost, iosPlist } from './native-config.mjs';
+
+const capacitorConfig = readFileSync(new URL('../capacitor.config.ts', import.meta.url), 'utf8');
+
+describe('native network configuration', () => {
+  it('allows plain HTTP to the API host only, on both platforms', () => {
+    const target = apiHost('http://cards.example.net:8100/api/players');
+    assert.deepEqual(target, { host: 'cards.example.net', cleartext: true });
+    const android = androidConfig(target);
+    assert.match(android, /<base-config cleartextTrafficPermitted="false" \/>/);
+    assert.equal(android.match(/<domain /g)?.length, 1);
+    assert.match(android, /<domain includeSubdomains="false">cards\.example\.net<\/domain>/);
+    const plist = iosPlist(readFileSync(IOS_PLIST, 'utf8'), target);
+    assert.match(plist, /<key>cards\.example\.net<\/key>/);
+    assert.doesNotMatch(plist, /NSAllowsArbitraryLoads/);
+  });
+
+  it('replaces the old exception when the setting changes, and adds none for https', () => {
+    const base = readFileSync(IOS_PLIST, 'utf8');
+    const first = iosPlist(base, apiHost('http://old.example.net/api/players'));
+    const second = iosPlist(first, apiHost('http://new.example.net/api/players'));
+    assert.doesNotMatch(second, /old\.example\.net/);
+    assert.equal(second.match(/NSAppTransportSecurity/g)?.length, 1);
+    const secure = iosPlist(second, apiHost('https://new.example.net/api/players'));
+    assert.doesNotMatch(secure, /NSAppTransportSecurity/);
+    assert.doesNotMatch(
+      androidConfig(apiHost('https://x.example.net/')),
+      /cleartextTrafficPermitted="true"/,
+    );
+  });
+
+  it('refuses a setting that is not an http(s) URL', () => {
+    for (const bad of ['cards.example.net', 'file:///etc/passwd', 'javascript:alert(1)']) {
+      assert.throws(() => apiHost(bad), /PLAYER_API_URL/);
+    }
+  });
+
+  it('the committed projects hold one exception, mixed content off and no global cleartext', () => {
+    const android = readFileSync(ANDROID_CONFIG, 'utf8');
+    assert.equal(android.match(/<domain /g)?.length ?? 0, 1);
+    const manifest = readFileSync(
+      new URL('../android/app/src/main/AndroidManifest.xml', import.meta.url),
+      'utf8',
+    );
+    assert.match(manifest, /android:usesCleartextTraffic="false"/);
+    assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);
+    assert.match(capacitorConfig, /allowMixedContent: false/);
+    assert.doesNotMatch(capacitorConfig, /cleartext:\s*true/);
+    assert.doesNotMatch(readFileSync(IOS_PLIST, 'utf8'), /NSAllowsArbitraryLoads/);
+  });
+});
