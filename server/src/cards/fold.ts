@@ -18,15 +18,19 @@ const UNDECOMPOSED: Record<string, string> = {
 };
 const UNDECOMPOSED_RE = new RegExp(`[${Object.keys(UNDECOMPOSED).join('')}]`, 'g');
 
+// Accents: the non-spacing marks that belong to no script of their own (the combining
+// diacritical blocks). Marks of a script, such as Thai vowel signs, are parts of its letters.
+const DIACRITICS = /(?=\p{Mn})\p{Script=Inherited}/gu;
+
 /**
- * NFKD, combining marks removed, lower case. Control characters go too: no name holds one, and a
- * NUL would end the full-text query early.
+ * NFKD, diacritics removed, lower case, NFC again (so Hangul syllables come back whole).
+ * Control characters go too: no name holds one, and a NUL would end the full-text query early.
  */
 export function foldName(text: string): string {
   return text
     .replace(/\p{Cc}+/gu, '')
     .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
+    .replace(DIACRITICS, '')
     .toLowerCase()
     .replace(UNDECOMPOSED_RE, (letter) => UNDECOMPOSED[letter] ?? letter)
     .normalize('NFC');

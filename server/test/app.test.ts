@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { cardSvg } from '../src/cards/svg.js';
+import { build } from './helper.js';
+
+const API_REQUESTS = [
+  '/api/players?limit=20&language=en',
+  '/api/players?liveboost=yes&language=en',
+  '/api/players/100001?language=en',
+  '/api/players/review/100001?language=en',
+  '/api/players/nothing-here',
+  '/api/other',
+];
+
+describe('maintenance', () => {
+  test('every API request answers 403, with CORS headers so that a browser app sees it', async (t) => {
+    const app = await build(t, { maintenance: true });
+    for (const url of API_REQUESTS) {
+      const res = await app.inject({ url, headers: { origin: 'https://localhost' } });
+      assert.equal(res.statusCode, 403, url);
+      assert.equal(res.headers['access-control-allow-origin'], '*', url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      assert.equal((JSON.parse(res.body) as Record<string, unknown>)['statusCode'], 403);
+    }
+    // The rest of the server keeps working.
+    assert.equal((await app.inject({ url: '/config.json' })).statusCode, 200);
+    assert.equal((await app.inject({ url: '/img/cards/100001.svg' })).statusCode, 200);
+  });
+
+  test('setMaintenance switches it at run time', async (t) => {
+    const app = await build(t);
+    const status = async () => (await app.inject({ url: '/api/players/100001' })).statusCode;
+    assert.equal(await status(), 200);
+    app.setMaintenance(true);
+    assert.equal(await status(), 403);
+    app.setMaintenance(false);
+    assert.equal(await status(), 200);
+  });
+});
+
+describe('CORS', () => {
+  test('any origin may read the API, without credentials', async (t) => {
+    const app = await build(t);
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://cards.example']) {
+      const res = await app.inject({ url: '/api/players', headers: { origin } });
+      assert.equal(res.headers['access-control-allow-origin'], '*');
+      assert.equal(res.headers['access-control-allow-credentials'], undefined);
+    }
+  });
+
+  test('a preflight allows GET only', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/players/100001',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-methods'], 'GET, HEAD');
+  });
+});
+
+describe('GET /config.json', () => {
+  test("names this server's own API on the host the request came to", async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ url: '/config.json', headers: { host: 'cards.example:8100' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.deepEqual(JSON.parse(res.body), {
+      PLAYER_API_URL: 'http://cards.example:8100/api/players',
+    });
+  });
+
+  test('names the configured API when one is set', async (t) => {
+    const app = await build(t, { playerApiUrl: 'http://api.example:9000/api/players' });
+    const res = await app.inject({ url: '/config.json' });
+    assert.deepEqual(JSON.parse(res.body), {
+      PLAYER_API_URL: 'http://api.example:9000/api/players',
+    });
+  });
+});
+
+describe('card pictures', () => {
+  test('the URLs in the records lead to pictures on this server', async (t) => {
+    const app = await build(t);
+    const res = await app.inject({ url: '/api/players', headers: { host: 'cards.example' } });
+    const records = JSON.parse(res.body) as { image_url: string; small_image_url: string }[];
+    for (const record of records) {
+      for (const url of [record.image_url, record.small_image_url]) {
+        const { origin, pathname } = new URL(url);
+        assert.equal(origin, 'http://cards.example');
+        const picture = await app.inject({ url: pathname });
+        assert.equal(picture.statusCode, 200, url);
+        assert.match(String(picture.headers['content-type']), /^image\/svg\+xml/);
+        assert.match(picture.body, /^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+      }
+    }
+  });
+
+  test('404 for an unknown card, 400 for a file that is not .svg', async (t) => {
+    const app = await build(t);
+    assert.equal((await app.inject({ url: '/img/cards/12345.svg' })).statusCode, 404);
+    assert.equal((await app.inject({ url: '/img/cards/100001.png' })).statusCode, 400);
+  });
+
+  test('every text in the picture is escaped', () => {
+    const svg = cardSvg({ shortname: '<script>&"x\'', overallrating: '"><b>' }, false);
+    assert.doesNotMatch(svg, /<script|<b>/);
+    assert.match(svg, /&#60;script&#62;&#38;&#34;x&#39;/);
+  });
+});
+
+describe('the built app', () => {
+  function webRoot(t: { after(fn: () => void): void }): string {
+    const root = mkdtempSync(join(tmpdir(), 'cardscout-www-'));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    mkdirSync(join(root, 'assets', 'i18n'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>CardScout</title>');
+    writeFileSync(
+      join(root, 'main-4ZTQ2Q7N.js'),
+      `console.log(${JSON.stringify('x'.repeat(4000))});`,
+    );
+    writeFileSync(join(root, 'assets', 'i18n', 'en.json'), '{"search":{"title":"Search"}}');
+    return root;
+  }
+
+  const files: [string, number, string | RegExp, string | undefined][] = [
+    ['/', 200, /CardScout/, 'no-cache'],
+    ['/index.html', 200, /CardScout/, 'no-cache'],
+    ['/tabs/search', 200, /CardScout/, 'no-cache'], // a route of the app, reloaded
+    ['/main-4ZTQ2Q7N.js', 200, /console/, 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en.json', 200, /Search/, 'public, max-age=3600'],
+    ['/missing.js', 404, /Not Found/, undefined],
+    ['/api/unknown', 404, /Not Found/, undefined],
+  ];
+  for (const [url, status, body, cacheControl] of files) {
+    test(`GET ${url}`, async (t) => {
+      const app = await build(t, { webRoot: webRoot(t) });
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, status);
+      assert.match(res.body, typeof body === 'string' ? new RegExp(body) : body);
+      if (cacheControl) assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
+
+  test('text is compressed with brotli or gzip', async (t) => {
+    const app = await build(t, { webRoot: webRoot(t) });
+    for (const url of ['/main-4ZTQ2Q7N.js', '/api/players?limit=100']) {
+      const br = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(br.headers['content-encoding'], 'br', url);
+      assert.ok(brotliDecompressSync(br.rawPayload).length > br.rawPayload.length);
+      const gzip = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      assert.equal(gzip.headers['content-encoding'], 'gzip', url);
+      assert.ok(gunzipSync(gzip.rawPayload).length > gzip.rawPayload.length);
+    }
+  });
+
+  test('without a web root only the API and pictures are served', async (t) => {
+    const app = await build(t, { webRoot: null });
+    assert.equal((await app.inject({ url: '/' })).statusCode, 404);
+    assert.equal((await app.inject({ url: '/tabs/search' })).statusCode, 404);
+  });
+});

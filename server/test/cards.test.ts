@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { ABILITIES, ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../src/cards/catalog.js';
+import { foldName } from '../src/cards/fold.js';
+import { generateCard, generateCards } from '../src/cards/generator.js';
+import { CardDataError, checkCard, loadCardFile, type CardSource } from '../src/cards/model.js';
+import { CardStore } from '../src/cards/store.js';
+import { build, FIXTURE, pids } from './helper.js';
+
+function tempDir(t: { after(fn: () => void): void }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'cardscout-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('the card generator', () => {
+  const cards = [...generateCards()];
+
+  test('gives the same cards, member order included, on every run', () => {
+    assert.ok(cards.length >= 5000);
+    const again = [...generateCards(300)];
+    assert.equal(JSON.stringify(again), JSON.stringify(cards.slice(0, 300)));
+    assert.equal(JSON.stringify(generateCard(4321)), JSON.stringify(cards[4321]));
+  });
+
+  test('makes only cards that the server accepts from a data file', () => {
+    cards.forEach((card, index) => checkCard(card, `card ${index}`));
+    assert.equal(new Set(cards.map((card) => String(card.record['pid']))).size, cards.length);
+  });
+
+  const records = cards.map((card) => card.record);
+  const some = (predicate: (card: CardSource) => boolean) => cards.some(predicate);
+  const coverage: [string, () => boolean][] = [
+    ['every season', () => SEASONS.every((s) => records.some((r) => r['season'] === s))],
+    ['every league', () => LEAGUES.every((l) => records.some((r) => r['league'] === l))],
+    [
+      'every position',
+      () => POSITIONS.every((p) => records.some((r) => p in (r['positions'] as object))),
+    ],
+    ['every attribute on every card', () => records.every((r) => ATTRIBUTES.every((a) => a in r))],
+    [
+      'skill moves 1 to 5',
+      () => [1, 2, 3, 4, 5].every((n) => records.some((r) => r['skillmoves'] === n)),
+    ],
+    ['digit-text stats', () => records.some((r) => typeof r['overallrating'] === 'string')],
+    [
+      'text and number pids',
+      () => records.some((r) => typeof r['pid'] === 'string' && /\D/.test(r['pid'])),
+    ],
+    ['season badges', () => records.some((r) => /^badged y20\d\d$/.test(String(r['badged'])))],
+    [
+      'enhance badges',
+      () => records.some((r) => /^badged enchant_(\d|10)$/.test(String(r['badged']))),
+    ],
+    ['text live boosts', () => records.some((r) => /^\+\d$/.test(String(r['liveBoost'])))],
+    [
+      'number live boosts',
+      () => records.some((r) => typeof r['liveBoost'] === 'number' && r['liveBoost'] > 0),
+    ],
+    [
+      'live boost 0 and ""',
+      () => records.some((r) => r['liveBoost'] === 0) && records.some((r) => r['liveBoost'] === ''),
+    ],
+    [
+      'prices 0, "" and null',
+      () =>
+        [0, '', null].every((v) =>
+          records.some((r) => Object.values(r['prices'] as object).includes(v)),
+        ),
+    ],
+    [
+      'empty prices and positions',
+      () =>
+        records.some((r) => Object.keys(r['prices'] as object).length === 0) &&
+        records.some((r) => Object.keys(r['positions'] as object).length === 0),
+    ],
+    [
+      'Vietnamese, Korean, Thai and Chinese names',
+      () =>
+        [/[ạ-ỹđ]/u, /\p{Script=Hangul}/u, /\p{Script=Thai}/u, /\p{Script=Han}/u].every((re) =>
+          records.some((r) => re.test(String(r['fullname']))),
+        ),
+    ],
+    [
+      'diacritics',
+      () =>
+        records.some(
+          (r) => foldName(String(r['fullname'])) !== String(r['fullname']).toLowerCase(),
+        ),
+    ],
+    [
+      'reviews and no_review',
+      () => some((c) => c.review === 'no_review') && some((c) => c.review.startsWith('<p>')),
+    ],
+    [
+      'hidden stats and specialities',
+      () =>
+        some(
+          (c) =>
+            (c.detail['hidden_score'] as unknown[]).length > 0 &&
+            (c.detail['speciality'] as unknown[]).length > 0,
+        ),
+    ],
+    [
+      'Vietnamese and Korean texts',
+      () =>
+        some((c) => c.translations?.['vn']?.detail?.['nation'] === 'Việt Nam') &&
+        some((c) => c.translations?.['kr']?.review !== undefined),
+    ],
+  ];
+  for (const [what, holds] of coverage) {
+    test(`covers ${what}`, () => assert.ok(holds()));
+  }
+
+  test('every season, league, position and ability finds cards on the server', async (t) => {
+    const app = await build(t, { dataFile: undefined, dbPath: ':memory:', generatedCount: 600 });
+    const queries = [
+      ...SEASONS.map((s) => `season=${encodeURIComponent(s)}`),
+      ...LEAGUES.map((l) => `league=${encodeURIComponent(l)}`),
+      ...POSITIONS.map((p) => `position=${p}`),
+      ...ABILITIES.map((a) => `ability=${a}_85`),
+    ];
+    for (const query of queries) {
+      const res = await app.inject({ url: `/api/players?${query}&limit=100` });
+      const ratings = (JSON.parse(res.body) as { overallrating: number | string }[]).map(Number);
+      assert.ok(ratings.length > 0, query);
+      assert.deepEqual(
+        ratings,
+        [...ratings].sort((a, b) => b - a),
+        query,
+      );
+    }
+  });
+});
+
+describe('foldName', () => {
+  const cases: [string, string][] = [
+    ['Jürgen MÜLLER', 'jurgen muller'],
+    ['Đặng Văn Đạt', 'dang van dat'],
+    ['Søren Østergård', 'soren ostergard'],
+    ['Łukasz Dąbrowski', 'lukasz dabrowski'],
+    ['Çağlar Yılmaz', 'caglar yilmaz'],
+    ['İlker', 'ilker'],
+    ['김민준', '김민준'], // Hangul syllables come back whole
+    ['ณัฐวุฒิ', 'ณัฐวุฒิ'], // Thai vowel signs are part of the letters, not accents
+    ['Nguyễn Hữu', 'nguyen huu'],
+  ];
+  for (const [name, folded] of cases) {
+    test(`${name} -> ${folded}`, () => assert.equal(foldName(name), folded));
+  }
+});
+
+describe('data files', () => {
+  const broken: [string, unknown, RegExp][] = [
+    ['not JSON', '{', /cannot read/],
+    ['no cards', { players: [] }, /expected an array/],
+    ['a missing attribute', (c: CardSource) => delete c.record['poten'], /record\.poten/],
+    ['a stat that is no number', (c: CardSource) => (c.record['finishing'] = '8x'), /finishing/],
+    ['no pid', (c: CardSource) => delete c.record['pid'], /pid/],
+    ['positions as a list', (c: CardSource) => (c.record['positions'] = []), /positions/],
+    ['no review', (c: CardSource) => delete (c as Partial<CardSource>).review, /review/],
+  ];
+  for (const [what, content, message] of broken) {
+    test(`a file with ${what} stops the start, naming the fault`, (t) => {
+      const file = join(tempDir(t), 'cards.json');
+      let text: string;
+      if (typeof content === 'function') {
+        const card = generateCard(1);
+        content(card);
+        text = JSON.stringify([card]);
+      } else {
+        text = typeof content === 'string' ? content : JSON.stringify(content);
+      }
+      writeFileSync(file, text);
+      assert.throws(
+        () => loadCardFile(file),
+        (error) => error instanceof CardDataError && message.test(error.message),
+      );
+    });
+  }
+
+  test('a repeated pid stops the start', (t) => {
+    const file = join(tempDir(t), 'cards.json');
+    writeFileSync(file, JSON.stringify({ cards: [generateCard(1), generateCard(1)] }));
+    assert.throws(() => loadCardFile(file), /repeats/);
+  });
+
+  test('a bare array of cards is read like {"cards": [...]}', async (t) => {
+    const file = join(tempDir(t), 'cards.json');
+    writeFileSync(file, JSON.stringify(loadCardFile(FIXTURE)));
+    const app = await build(t, { dataFile: file });
+    const res = await app.inject({ url: '/api/players?limit=3' });
+    assert.deepEqual(pids(res.body), [99, 100001, 'a/b?c#d']);
+  });
+});
+
+describe('the database file', () => {
+  test('is built once, in WAL mode, and rebuilt only when the data changes', (t) => {
+    const path = join(tempDir(t), 'data', 'cards.db');
+    let builds = 0;
+    const open = (tag: string, count: number) =>
+      CardStore.open(path, tag, () => {
+        builds++;
+        return generateCards(count);
+      });
+
+    let store = open('a', 40);
+    assert.equal(store.count(), 40);
+    store.close();
+    store = open('a', 60);
+    assert.equal(store.count(), 40); // same data: the stored file serves
+    store.close();
+    store = open('b', 60);
+    assert.equal(store.count(), 60);
+    store.close();
+    assert.equal(builds, 2);
+
+    const db = new Database(path, { readonly: true });
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    db.close();
+    assert.deepEqual(
+      readdirSync(join(path, '..')).filter((name) => name.includes('.tmp')),
+      [],
+    );
+  });
+
+  test('a build that fails leaves no file behind', (t) => {
+    const path = join(tempDir(t), 'cards.db');
+    assert.throws(() => CardStore.open(path, 'a', () => [generateCard(1), generateCard(1)]));
+    assert.equal(existsSync(path), false);
+  });
+});

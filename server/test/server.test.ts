@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { FIXTURE } from './helper.js';
+
+const ENTRY = join(__dirname, '..', 'src', 'server.ts');
+
+/** Runs the real entry point as its own process; ended when the test ends. */
+function start(t: { after(fn: () => void): void }, args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY, ...args], {
+    env: {
+      ...process.env,
+      PORT: '',
+      HOST: '',
+      DATA: '',
+      MAINTENANCE: '',
+      PLAYER_API_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  t.after(() => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  });
+  const banner = async (): Promise<string> => {
+    for (let i = 0; i < 200 && !/CardScout server on (\S+)/.test(stdout); i++) {
+      if (child.exitCode !== null) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const match = /CardScout server on (http:\/\/\S+)/.exec(stdout);
+    assert.ok(match, `no banner; stdout: ${stdout} stderr: ${stderr}`);
+    return match[1]!;
+  };
+  return { child, banner, output: () => ({ stdout, stderr }) };
+}
+
+describe('server.ts', () => {
+  test('listens, prints its address and logs one line per request', async (t) => {
+    const server = start(t, ['--port', '0', '--data', FIXTURE]);
+    const base = await server.banner();
+    assert.match(base, /^http:\/\/127\.0\.0\.1:\d+$/);
+
+    const search = await fetch(`${base}/api/players?name=muller&language=en`);
+    assert.equal(search.status, 200);
+    const [record] = (await search.json()) as { image_url: string }[];
+    assert.equal(record!.image_url, `${base}/img/cards/99.svg`); // the Host of the request
+    assert.equal((await fetch(`${base}/api/players/nope`)).status, 404);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const requests = server
+      .output()
+      .stdout.split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry['method'] !== undefined);
+    assert.deepEqual(
+      requests.map(({ method, path, status }) => ({ method, path, status })),
+      [
+        { method: 'GET', path: '/api/players?name=muller&language=en', status: 200 },
+        { method: 'GET', path: '/api/players/nope', status: 404 },
+      ],
+    );
+    for (const entry of requests) assert.equal(typeof entry['ms'], 'number');
+    // Nothing else is written per request.
+    const lines = server.output().stdout.split('\n').filter(Boolean);
+    assert.equal(lines.filter((line) => line.includes('"reqId"')).length, 2);
+  });
+
+  test('MAINTENANCE=1 answers 403 over a real socket', async (t) => {
+    const server = start(t, ['--port', '0', '--data', FIXTURE], { MAINTENANCE: '1' });
+    const base = await server.banner();
+    assert.equal((await fetch(`${base}/api/players?liveboost=yes&language=en`)).status, 403);
+  });
+
+  test('a wrong setting stops the start with a message and no stack trace', async (t) => {
+    const server = start(t, [], { PORT: 'eighty' });
+    const [code] = (await once(server.child, 'exit')) as [number];
+    assert.equal(code, 1);
+    assert.match(server.output().stderr, /PORT must be a whole number/);
+    assert.doesNotMatch(server.output().stderr, /\n\s+at /);
+  });
+});
