@@ -137,15 +137,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
         }
       });
       await api.register(playerRoutes, { prefix: '/players', store });
-      const apiNotFound = async () => ({
-        statusCode: 404,
-        error: 'Not Found',
-        message: 'no such API request',
-      });
+      const apiNotFound = { statusCode: 404, error: 'Not Found', message: 'no such API request' };
       api.get('/*', { schema: { response: { 404: errorReply } } }, async (_request, reply) =>
-        reply.code(404).send(await apiNotFound()),
+        reply.code(404).send(apiNotFound),
       );
-      api.setNotFoundHandler(async (_request, reply) => reply.code(404).send(await apiNotFound()));
+      api.setNotFoundHandler(async (_request, reply) => reply.code(404).send(apiNotFound));
     },
     { prefix: '/api' },
   );
