@@ -11,6 +11,13 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const FIXTURE = join(ROOT, 'server/test/fixtures/cards.json');
 export const ARTIFACTS = join(ROOT, 'e2e/.artifacts');
 
+// Servers and browsers are closed once every test of the file has run, whether
+// they were started in a hook or in a test.
+const cleanups: (() => Promise<unknown>)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+});
+
 export type TestServer = Awaited<ReturnType<typeof buildApp>> & { url: string };
 
 /** The real server with the built app, on a free loopback port; closed after the file's tests. */
@@ -25,7 +32,7 @@ export async function startServer(options: AppOptions = {}, port = 0): Promise<T
   await app.listen({ host: '127.0.0.1', port });
   const { port: actual } = app.server.address() as AddressInfo;
   const server = Object.assign(app, { url: `http://127.0.0.1:${actual}` });
-  after(() => app.close());
+  cleanups.push(() => app.close());
   return server;
 }
 
@@ -45,7 +52,7 @@ export class Profile {
   readonly errors: string[] = [];
 
   constructor() {
-    after(async () => {
+    cleanups.push(async () => {
       await this.close();
       rmSync(this.dir, { recursive: true, force: true });
     });
@@ -80,7 +87,18 @@ export class Profile {
 
 /** The selected tab of the tab bar, by its route name. */
 export async function selectedTab(page: Page): Promise<string | null> {
-  return page.locator('ion-tab-button.tab-selected').getAttribute('tab');
+  const id = await page.locator('ion-tab-button.tab-selected').getAttribute('id');
+  return id?.replace(/^tab-button-/, '') ?? null;
+}
+
+/** Waits until the tab bar shows `tab` selected. */
+export async function waitForTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`ion-tab-button.tab-selected#tab-button-${tab}`).waitFor();
+}
+
+/** The tab button of a tab, to click. */
+export function tabButton(page: Page, tab: string) {
+  return page.locator(`#tab-button-${tab}`);
 }
 
 export async function tabTitles(page: Page): Promise<string[]> {
@@ -89,7 +107,7 @@ export async function tabTitles(page: Page): Promise<string[]> {
 
 /** The title of the page on top of the visible tab. */
 export function visibleTitle(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
+  return page.locator('ion-header ion-title:visible').first();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

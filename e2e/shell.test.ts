@@ -5,8 +5,10 @@ import {
   screenshot,
   selectedTab,
   startServer,
+  tabButton,
   tabTitles,
   visibleTitle,
+  waitForTab,
   type TestServer,
 } from './helpers';
 
@@ -33,10 +35,7 @@ describe('tab frame and language', () => {
   it('first start: Settings selected, nothing chosen, English; the choice survives reload and restart', async () => {
     const profile = new Profile();
     let page = await profile.open(server.url);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
-    );
+    await waitForTab(page, 'setting');
     assert.deepEqual(await tabTitles(page), TITLES.en.tabs);
     assert.equal(await visibleTitle(page).innerText(), 'Setting');
     assert.equal(await page.locator('ion-radio.radio-checked').count(), 0);
@@ -69,7 +68,7 @@ describe('tab frame and language', () => {
       TITLES.vn.tabs[0],
     );
     assert.equal(await selectedTab(page), 'search');
-    await page.locator('ion-tab-button[tab=setting]').click();
+    await tabButton(page, 'setting').click();
     await page.waitForFunction(
       () => document.querySelector('ion-radio.radio-checked')?.getAttribute('value') === 'vn',
     );
@@ -79,10 +78,7 @@ describe('tab frame and language', () => {
   it('each language switches the tab titles and the Settings title at once; the labels never change', async () => {
     const profile = new Profile();
     const page = await profile.open(server.url);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
-    );
+    await waitForTab(page, 'setting');
     const labels = await page.locator('ion-radio').allInnerTexts();
     assert.deepEqual(
       labels.map((l) => l.trim()),
@@ -112,21 +108,15 @@ describe('tab frame and language', () => {
   it('serves every root page with its title and keeps each tab where it was', async () => {
     const profile = new Profile();
     const page = await profile.open(server.url);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === 'setting',
-    );
+    await waitForTab(page, 'setting');
     for (const [tab, title] of [
       ['search', 'Search players'],
       ['compare', 'Compare players'],
       ['tax', 'Tax Calculator'],
     ]) {
-      await page.locator(`ion-tab-button[tab=${tab}]`).click();
-      await page.waitForFunction(
-        (t) => document.querySelector('ion-tab-button.tab-selected')?.getAttribute('tab') === t,
-        tab,
-      );
-      await assert.doesNotReject(visibleTitle(page).filter({ hasText: title }).waitFor());
+      await tabButton(page, tab).click();
+      await waitForTab(page, tab);
+      await page.locator('ion-header ion-title:visible', { hasText: title }).waitFor();
     }
   });
 });

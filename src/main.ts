@@ -4,6 +4,10 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
 import { pickLook } from './app/look';
 
+// Every start opens on the Search tab, whatever address the browser reloads;
+// pages pushed onto a tab keep nothing across a start.
+if (location.pathname !== '/') history.replaceState(null, '', '/' + location.search);
+
 const look = pickLook(Capacitor.getPlatform(), navigator.userAgent, location.search);
 document.documentElement.classList.toggle('wp', look === 'wp');
 
