@@ -69,9 +69,11 @@ async function start(): Promise<void> {
       await new Promise<void>((opened, failed) => {
         navigator.locks
           .request(LOCK_NAME, () =>
-            open()
-              .then(opened, failed)
-              .then(() => new Promise<never>(() => undefined)),
+            // Held for the worker's whole life once open; let go at once if opening failed.
+            open().then(() => {
+              opened();
+              return new Promise<never>(() => undefined);
+            }, failed),
           )
           .catch(failed);
       });
