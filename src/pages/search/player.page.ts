@@ -1,14 +1,296 @@
-import { Component } from '@angular/core';
+import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
+import { PlayerService } from '../../services/player.service';
+import { PlayerUtil } from '../../utils/player.util';
+import { navParams } from '../nav';
+import {
+  CardBadge,
+  PositionBadges,
+  PriceLines,
+  SkillStars,
+  shownScore,
+} from '../shared/card-parts';
+import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
+import { sanitizeReview } from './review-html';
+
+export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
+
+/** The enhance picker: "+0" to "+10", values 0 to 10. */
+export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
+  value,
+  label: `+${value}`,
+}));
+
+/** The level picker: levels "1" to "20", values 0 to 19. */
+export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
+  value,
+  label: String(value + 1),
+}));
+
+/**
+ * The attribute grid, row by row: left column, then right column. `attack` and `defence` are
+ * members of the detail data; every other field is a member of the card.
+ */
+export const STAT_GRID: readonly (readonly [string, string | undefined])[] = [
+  ['acceleration', 'stamina'],
+  ['sprintspeed', 'strength'],
+  ['agility', 'balance'],
+  ['dribbling', 'crossing'],
+  ['ballcontrol', 'tacticalawareness'],
+  ['shortpassing', 'standingtackle'],
+  ['finishing', 'slidingtackle'],
+  ['longpassing', 'marking'],
+  ['longshots', 'aggression'],
+  ['positioning', 'gkdiving'],
+  ['vision', 'gkhandling'],
+  ['reactions', 'gkkicking'],
+  ['shotpower', 'gkreflexes'],
+  ['curve', 'gkpositioning'],
+  ['volleys', 'poten'],
+  ['freekickaccuracy', 'perfcon'],
+  ['penalties', 'attack'],
+  ['headingaccuracy', 'defence'],
+  ['jumping', undefined],
+];
+
+/** Grid fields shown as they are sent: never adjusted, never coloured. */
+const RAW_FIELDS = new Set(['perfcon', 'attack', 'defence']);
+const DETAIL_FIELDS = new Set(['attack', 'defence']);
+
+/** One cell of the attribute grid as shown. */
+export interface StatCell {
+  field: string;
+  label: string;
+  value: string;
+  /** The band's colour class for an adjusted stat; none for a raw one. */
+  color: string | undefined;
+  arrow: 'up' | 'down' | undefined;
+}
+
+/** A detail member that is a list of lines: undefined (still loading) while absent or null. */
+function linesOf(value: unknown): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  return (Array.isArray(value) ? value : [value]).map(text);
+}
 
 @Component({
   selector: 'page-player',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="tarvo" class="tarvo"><ion-buttons slot="start"><ion-back-button defaultHref="/tabs/search" /></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonSegment,
+    IonSegmentButton,
+    IonSpinner,
+    TranslatePipe,
+    CardBadge,
+    PositionBadges,
+    SkillStars,
+    PriceLines,
+  ],
+  templateUrl: './player.page.html',
+  styleUrl: './player.page.scss',
 })
-export class Player {}
+export class Player implements OnInit {
+  private readonly playerService = inject(PlayerService);
+  private readonly playerUtil = inject(PlayerUtil);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly toastCtrl = inject(ToastController);
+
+  /** The card given by the opener; undefined when the page was reached without one. */
+  readonly player: PlayerRecord | undefined = ((params) =>
+    isRecord(params['player']) ? params['player'] : undefined)(navParams());
+  readonly enhance = signal(1);
+  readonly level = signal(0);
+  readonly enhance_info_mode = signal<EnhanceInfoMode>('hidden_score_view');
+  readonly enhanceInfo = signal<EnhanceInfo>({});
+
+  /** The root of the tab this page was pushed on, for the back button and a page with no card. */
+  protected readonly tabRoot = tabRootOf(inject(ActivatedRoute));
+  protected readonly enhanceOptions = ENHANCE_OPTIONS;
+  protected readonly levelOptions = LEVEL_OPTIONS;
+
+  protected readonly card = computed(() => {
+    const player = this.player ?? {};
+    return {
+      fullname: text(player['fullname']),
+      image: imageUrl(player['image_url']),
+    };
+  });
+
+  protected readonly info = computed(() => {
+    const info = this.enhanceInfo();
+    return {
+      nation: text(info['nation']),
+      club: text(info['club']),
+      birthday: text(info['birthday']),
+      height: text(info['height']),
+      weight: text(info['weight']),
+      leftfoot: text(info['leftfoot']),
+      rightfoot: text(info['rightfoot']),
+      hiddenScore: linesOf(info['hidden_score']),
+      speciality: linesOf(info['speciality']),
+    };
+  });
+
+  /** The review: undefined while absent (spinner), then its cleaned markup ('' shows nothing). */
+  protected readonly review = computed(() => {
+    const review = this.enhanceInfo()['review'];
+    if (review === undefined || review === null) return undefined;
+    return sanitizeReview(review);
+  });
+
+  protected readonly grid = computed(() => {
+    const enhance = this.enhance();
+    const level = this.level();
+    const player = this.player ?? {};
+    const info = this.enhanceInfo();
+    return STAT_GRID.map((row) =>
+      row.map((field) => (field ? this.cell(field, player, info, enhance, level) : undefined)),
+    );
+  });
+
+  constructor() {
+    addIcons({ addCircle, arrowUp, arrowDown });
+  }
+
+  ngOnInit(): void {
+    if (!this.player) {
+      void this.navCtrl.navigateBack(this.tabRoot);
+      return;
+    }
+    void this.loadDetail(this.player);
+  }
+
+  getScoreWithEnhanceAndLevel(score: unknown): number {
+    return this.playerUtil.getScoreWithEnhanceAndLevel(score, this.enhance(), this.level());
+  }
+
+  /** Asks for the review the first time its segment is chosen, and again only while none is held. */
+  additionalInfoViewChange(mode: unknown): void {
+    if (mode !== 'hidden_score_view' && mode !== 'speciality_view' && mode !== 'review_view') {
+      return;
+    }
+    this.enhance_info_mode.set(mode);
+    if (mode !== 'review_view' || !this.player || this.hasReviewText()) return;
+    void this.loadReview(this.player);
+  }
+
+  addCompare(event: Event, player: PlayerRecord): void {
+    event.stopPropagation();
+    this.playerUtil.addComparePlayer(player);
+    void this.showToast(player);
+  }
+
+  async showToast(player: PlayerRecord): Promise<void> {
+    const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
+    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
+    await toast.present();
+  }
+
+  protected setEnhance(value: unknown): void {
+    if (typeof value === 'number') this.enhance.set(value);
+  }
+
+  protected setLevel(value: unknown): void {
+    if (typeof value === 'number') this.level.set(value);
+  }
+
+  /**
+   * The detail reply replaces the detail data as a whole; a review that came first is kept, so
+   * the review segment neither loses it nor falls back to its spinner. Any failure shows as the
+   * connection error in the hidden-stats and specialities views.
+   */
+  private async loadDetail(player: PlayerRecord): Promise<void> {
+    const outcome = await this.playerService.getPlayer(player['pid']);
+    let detail: EnhanceInfo;
+    if (outcome.ok) {
+      detail = isRecord(outcome.value) ? { ...outcome.value } : {};
+    } else {
+      const message = await this.lookup('error.canNotConnectServer');
+      detail = { hidden_score: [message], speciality: [message] };
+    }
+    const held = this.enhanceInfo()['review'];
+    this.enhanceInfo.set(held === undefined ? detail : { ...detail, review: held });
+  }
+
+  private async loadReview(player: PlayerRecord): Promise<void> {
+    const outcome = await this.playerService.getReview(player['pid']);
+    let review: unknown;
+    if (!outcome.ok) review = await this.lookup(`error.${outcome.error}`);
+    else if (outcome.value === 'no_review') review = await this.lookup('player.no_review');
+    else review = outcome.value;
+    this.enhanceInfo.update((info) => ({ ...info, review }));
+  }
+
+  private hasReviewText(): boolean {
+    const review = this.enhanceInfo()['review'];
+    return typeof review === 'string' && review !== '';
+  }
+
+  private cell(
+    field: string,
+    player: PlayerRecord,
+    info: EnhanceInfo,
+    enhance: number,
+    level: number,
+  ): StatCell {
+    const stored = DETAIL_FIELDS.has(field) ? info[field] : player[field];
+    const arrow = field === 'attack' ? 'up' : field === 'defence' ? 'down' : undefined;
+    if (RAW_FIELDS.has(field)) {
+      return { field, label: `player.${field}`, value: text(stored), color: undefined, arrow };
+    }
+    const adjusted = this.playerUtil.getScoreWithEnhanceAndLevel(stored, enhance, level);
+    return {
+      field,
+      label: `player.${field}`,
+      value: shownScore(adjusted),
+      color: this.playerUtil.tarvoStatClassColor(adjusted),
+      arrow,
+    };
+  }
+
+  private async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
+    try {
+      return String(await firstValueFrom(this.translate.get(key, params)));
+    } catch {
+      return String(this.translate.instant(key, params));
+    }
+  }
+}
+
+/** "/tabs/compare" for a page at /tabs/compare/player; the Search tab when it cannot tell. */
+function tabRootOf(route: ActivatedRoute): string {
+  const segments = route.snapshot.pathFromRoot.flatMap((r) => r.url.map((s) => s.path));
+  return segments.length >= 2 && segments[0] === 'tabs' ? `/tabs/${segments[1]}` : '/tabs/search';
+}

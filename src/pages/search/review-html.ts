@@ -1,0 +1,74 @@
+import DOMPurify, { type Config } from 'dompurify';
+
+/**
+ * A card's review is an HTML fragment written on the server. It is shown formatted, so it is
+ * cleaned first: DOMPurify keeps plain HTML markup only (no SVG, no MathML) and drops scripts,
+ * event handlers, script-like URLs, frames, embedded objects and media, forms and every kind of
+ * styling, since CSS can load things (`url()`, `@import`). The page then binds the result with
+ * `[innerHTML]`, so Angular's own sanitizer checks it a second time.
+ */
+const REVIEW_CONFIG: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'link',
+    'meta',
+    'base',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'portal',
+    'audio',
+    'video',
+    'source',
+    'track',
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'optgroup',
+    'datalist',
+    'textarea',
+    'fieldset',
+    'output',
+    'template',
+    'slot',
+  ],
+  FORBID_ATTR: [
+    'style',
+    'srcset',
+    'background',
+    'action',
+    'formaction',
+    'ping',
+    'poster',
+    'popovertarget',
+    'popovertargetaction',
+  ],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function getPurifier(): ReturnType<typeof DOMPurify> | undefined {
+  if (!purifier && typeof window !== 'undefined') purifier = DOMPurify(window);
+  return purifier?.isSupported ? purifier : undefined;
+}
+
+/**
+ * The review's markup with all active content removed. Anything that is not a text gives the
+ * empty text, and so does a browser in which the markup cannot be cleaned: then nothing of it
+ * is shown rather than something unchecked.
+ */
+export function sanitizeReview(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const purify = getPurifier();
+  if (!purify) return '';
+  return purify.sanitize(html, REVIEW_CONFIG);
+}
