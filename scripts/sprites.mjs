@@ -428,6 +428,7 @@ function buildCss() {
     `  height: ${SEASON.height}px;`,
     "  background: url('../img/badged.png') no-repeat 0 0;",
     '  vertical-align: middle;',
+    '  flex: none;',
     '}',
   ];
   SEASONS.forEach((season, n) => {
@@ -455,6 +456,7 @@ function buildCss() {
     `  height: ${FLAG.height}px;`,
     "  background: url('../img/flags16.png') no-repeat 0 0;",
     '  vertical-align: middle;',
+    '  flex: none;',
     '}',
   );
   FLAG_CELLS.forEach((group, i) => {
