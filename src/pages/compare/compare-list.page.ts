@@ -1,13 +1,126 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, linkedSignal, signal, type Signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle, gitCompare } from 'ionicons/icons';
+import type { PlayerRecord } from '../../services/player-record';
+import { PlayerUtil, pidText } from '../../utils/player.util';
+import { pushPage } from '../nav';
+import { CardBadge, SkillStars } from '../shared/card-parts';
+import { pictureUrl, shownText } from './compare.page';
 
+/** What the page needs of a row's check box: its state after the tap. */
+export interface RowCheckbox {
+  readonly checked: boolean;
+}
+
+/** Something that can be stopped before it reaches the row behind it. */
+export interface Tap {
+  stopPropagation(): void;
+}
+
+/**
+ * The stored compare list. Two ticked rows fill the slots A and B, which open
+ * the Compare screen; each showing reloads the list and empties both slots.
+ */
 @Component({
   selector: 'page-compare-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    IonAvatar,
+    IonCheckbox,
+    TranslatePipe,
+    CardBadge,
+    SkillStars,
+  ],
   templateUrl: './compare-list.page.html',
+  styleUrl: './compare-list.page.scss',
 })
-export class CompareList {}
+export class CompareList {
+  private readonly playerUtil = inject(PlayerUtil);
+  private readonly nav = inject(NavController);
+
+  /** The list of the latest read; it is empty until that read completes. */
+  private readonly stored = signal<Signal<PlayerRecord[]>>(signal([]));
+  /** The rows shown: the latest read, less the rows removed since. */
+  readonly comparePlayers = linkedSignal(() => this.stored()());
+  readonly playerA = signal<PlayerRecord | undefined>(undefined);
+  readonly playerB = signal<PlayerRecord | undefined>(undefined);
+
+  protected readonly canCompare = computed(() => !!this.playerA() && !!this.playerB());
+  protected readonly shown = shownText;
+  protected readonly picture = pictureUrl;
+
+  protected color(value: unknown): string {
+    return this.playerUtil.tarvoStatClassColor(value);
+  }
+
+  constructor() {
+    addIcons({ gitCompare, closeCircle });
+  }
+
+  ionViewWillEnter(): void {
+    this.playerA.set(undefined);
+    this.playerB.set(undefined);
+    this.stored.set(this.playerUtil.getComparePlayers());
+  }
+
+  /** A newly ticked card takes the first empty slot, A before B. */
+  onChange(event: Tap, checkbox: RowCheckbox, player: PlayerRecord): void {
+    event.stopPropagation();
+    if (checkbox.checked) {
+      if (!this.playerA()) this.playerA.set(player);
+      else if (!this.playerB()) this.playerB.set(player);
+      return;
+    }
+    const pid = pidText(player);
+    const a = this.playerA();
+    const b = this.playerB();
+    if (a && pidText(a) === pid) this.playerA.set(undefined);
+    else if (b && pidText(b) === pid) this.playerB.set(undefined);
+  }
+
+  /** With both slots filled only the two ticked boxes can change. */
+  checkDisabled(checkbox: RowCheckbox): boolean {
+    return !checkbox.checked && !!this.playerA() && !!this.playerB();
+  }
+
+  /** A ticked card cannot be removed; otherwise its row goes at once, without waiting for the store. */
+  remove(event: Tap, player: PlayerRecord, checkbox: RowCheckbox): void {
+    if (checkbox.checked) return;
+    event.stopPropagation();
+    this.playerUtil.removeComparePlayer(player);
+    this.comparePlayers.update((players) => players.filter((p) => p !== player));
+  }
+
+  getDetails(event: Tap, player: PlayerRecord): void {
+    event.stopPropagation();
+    void pushPage(this.nav, '/tabs/compare/player', { player });
+  }
+
+  compare(): void {
+    const playerA = this.playerA();
+    const playerB = this.playerB();
+    if (!playerA || !playerB) return;
+    void pushPage(this.nav, '/tabs/compare/vs', { playerA, playerB });
+  }
+}

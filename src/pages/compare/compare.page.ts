@@ -1,14 +1,211 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
+import type { PlayerRecord } from '../../services/player-record';
+import { PlayerUtil } from '../../utils/player.util';
+import { navParams } from '../nav';
+import { CardBadge, PriceLines, SkillStars, shownScore } from '../shared/card-parts';
 
+/** The adjusted attributes, in the order the screen lists them. */
+export const COMPARED_ATTRIBUTES = [
+  'acceleration',
+  'sprintspeed',
+  'agility',
+  'dribbling',
+  'ballcontrol',
+  'shortpassing',
+  'finishing',
+  'longpassing',
+  'longshots',
+  'positioning',
+  'vision',
+  'reactions',
+  'shotpower',
+  'curve',
+  'volleys',
+  'freekickaccuracy',
+  'penalties',
+  'headingaccuracy',
+  'jumping',
+  'stamina',
+  'strength',
+  'balance',
+  'crossing',
+  'tacticalawareness',
+  'standingtackle',
+  'slidingtackle',
+  'marking',
+  'aggression',
+  'gkdiving',
+  'gkhandling',
+  'gkkicking',
+  'gkreflexes',
+  'gkpositioning',
+  'poten',
+] as const;
+
+/** Enhance grades 0..10 shown "+0".."+10"; level values 0..19 shown as the levels "1".."20". */
+export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
+  value,
+  label: `+${value}`,
+}));
+export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
+  value,
+  label: String(value + 1),
+}));
+
+/** A member shown as sent: a text unchanged, a finite number in its shortest form, else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return '';
+}
+
+/** A record that members can be read from, or undefined for anything else. */
+export function asRecord(value: unknown): PlayerRecord | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as PlayerRecord)
+    : undefined;
+}
+
+/** A picture URL, or undefined for no picture. */
+export function pictureUrl(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** One adjusted row: both numbers with their bands and the difference B - A. */
+export interface ComparedRow {
+  field: (typeof COMPARED_ATTRIBUTES)[number];
+  a: string;
+  aClass: string;
+  b: string;
+  bClass: string;
+  delta: number;
+  deltaText: string;
+  /** The difference with its sign, for screen readers: "+3", "-2", "0". */
+  signedDelta: string;
+}
+
+/**
+ * Two cards side by side, each at its own enhance grade and level. It works from the two
+ * records it was opened with: it sends nothing and stores nothing.
+ */
 @Component({
   selector: 'page-compare',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar color="tarvo" class="tarvo"><ion-buttons slot="start"><ion-back-button defaultHref="/tabs/compare" /></ion-buttons><ion-title></ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+    CardBadge,
+    SkillStars,
+    PriceLines,
+  ],
+  templateUrl: './compare.page.html',
+  styleUrl: './compare.page.scss',
 })
-export class Compare {}
+export class Compare {
+  private readonly playerUtil = inject(PlayerUtil);
+  private readonly params = navParams();
+
+  readonly playerA = signal(asRecord(this.params['playerA']));
+  readonly playerB = signal(asRecord(this.params['playerB']));
+  readonly enhanceA = signal(1);
+  readonly levelA = signal(0);
+  readonly enhanceB = signal(1);
+  readonly levelB = signal(0);
+
+  protected readonly enhanceOptions = ENHANCE_OPTIONS;
+  protected readonly levelOptions = LEVEL_OPTIONS;
+  protected readonly shown = shownText;
+  protected readonly picture = pictureUrl;
+
+  protected readonly title = computed(
+    () =>
+      shownText(this.playerA()?.['shortname']) + ' vs ' + shownText(this.playerB()?.['shortname']),
+  );
+
+  protected readonly rows = computed((): ComparedRow[] => {
+    const a = this.playerA();
+    const b = this.playerB();
+    if (!a || !b) return [];
+    return COMPARED_ATTRIBUTES.map((field) => {
+      const scoreA = this.getScoreWithEnhanceAndLevelA(a[field]);
+      const scoreB = this.getScoreWithEnhanceAndLevelB(b[field]);
+      const delta = this.getDelta(a[field], b[field]);
+      const deltaText = shownScore(delta);
+      return {
+        field,
+        a: shownScore(scoreA),
+        aClass: this.playerUtil.tarvoStatClassColor(scoreA),
+        b: shownScore(scoreB),
+        bClass: this.playerUtil.tarvoStatClassColor(scoreB),
+        delta,
+        deltaText,
+        signedDelta: delta > 0 ? '+' + deltaText : deltaText,
+      };
+    });
+  });
+
+  protected readonly perfcon = computed(
+    () => shownText(this.playerA()?.['perfcon']) + ' / ' + shownText(this.playerB()?.['perfcon']),
+  );
+
+  constructor() {
+    addIcons({ arrowUp, arrowDown, swapHorizontal });
+  }
+
+  getScoreWithEnhanceAndLevelA(score: unknown): number {
+    return this.playerUtil.getScoreWithEnhanceAndLevel(score, this.enhanceA(), this.levelA());
+  }
+
+  getScoreWithEnhanceAndLevelB(score: unknown): number {
+    return this.playerUtil.getScoreWithEnhanceAndLevel(score, this.enhanceB(), this.levelB());
+  }
+
+  /** B's adjusted value less A's; NaN when either side is no number. */
+  getDelta(scoreA: unknown, scoreB: unknown): number {
+    return this.getScoreWithEnhanceAndLevelB(scoreB) - this.getScoreWithEnhanceAndLevelA(scoreA);
+  }
+
+  /** Exchanges the two cards; the grades and levels stay with their columns. */
+  swap(): void {
+    const a = this.playerA();
+    this.playerA.set(this.playerB());
+    this.playerB.set(a);
+  }
+
+  /** A picker's new value, kept only when it is one of the picker's own values. */
+  protected pick(target: 'enhanceA' | 'levelA' | 'enhanceB' | 'levelB', value: unknown): void {
+    const max = target.startsWith('enhance') ? 10 : 19;
+    if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max) {
+      this[target].set(value);
+    }
+  }
+}

@@ -1,13 +1,55 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { calculateTax as taxOf } from './tax.calc';
 
+/**
+ * The market tax calculator. The price field and the two boxes keep their own
+ * contents; they are read only when Calculate is pressed.
+ */
 @Component({
   selector: 'page-tax',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonNote,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './tax.page.html',
+  styleUrl: './tax.page.scss',
 })
-export class Tax {}
+export class Tax {
+  readonly commission = signal('');
+  readonly pcPlus = signal('');
+  readonly vipPlus = signal('');
+  readonly totalPrice = signal('');
+
+  /** A price that finds no commission leaves the four results as they were. */
+  calculateTax(priceText: unknown, pc: boolean, vip: boolean): void {
+    const text = typeof priceText === 'string' ? priceText : String(priceText ?? '');
+    const result = taxOf(text, pc, vip);
+    if (!result) return;
+    this.commission.set(result.commission);
+    this.pcPlus.set(result.pcPlus);
+    this.vipPlus.set(result.vipPlus);
+    this.totalPrice.set(result.totalPrice);
+  }
+}

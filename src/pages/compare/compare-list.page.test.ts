@@ -1,0 +1,225 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerRecord } from '../../services/player-record';
+import { PlayerUtil } from '../../utils/player.util';
+import { CompareList } from './compare-list.page';
+
+const X: PlayerRecord = { pid: 1, shortname: 'X', overallrating: 80 };
+const Y: PlayerRecord = { pid: '2', shortname: 'Y', overallrating: 90 };
+const Z: PlayerRecord = { pid: 3, shortname: 'Z', overallrating: 70 };
+
+function tap() {
+  return { stopPropagation: vi.fn() };
+}
+
+describe('CompareList', () => {
+  let reads: ReturnType<typeof signal<PlayerRecord[]>>[];
+  let removeComparePlayer: ReturnType<typeof vi.fn>;
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let page: CompareList;
+  // Each row's box, as the toolkit holds it: the page only reads it.
+  let boxes: Map<PlayerRecord, { checked: boolean }>;
+
+  beforeEach(() => {
+    reads = [];
+    removeComparePlayer = vi.fn();
+    navigateForward = vi.fn(() => Promise.resolve(true));
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: PlayerUtil,
+          useValue: {
+            getComparePlayers: () => {
+              const list = signal<PlayerRecord[]>([]);
+              reads.push(list);
+              return list.asReadonly();
+            },
+            removeComparePlayer,
+            tarvoStatClassColor: () => 'player_stat_color_4',
+          },
+        },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new CompareList());
+    boxes = new Map([X, Y, Z].map((p) => [p, { checked: false }]));
+  });
+
+  /** Ticks or unticks a row's box, then tells the page, as a tap does. */
+  function set(player: PlayerRecord, checked: boolean): void {
+    const box = boxes.get(player)!;
+    if (page.checkDisabled(box)) return;
+    box.checked = checked;
+    page.onChange(tap(), box, player);
+  }
+
+  function slots() {
+    return [page.playerA()?.['shortname'], page.playerB()?.['shortname']];
+  }
+
+  function showWith(players: PlayerRecord[]): void {
+    page.ionViewWillEnter();
+    reads.at(-1)!.set(players);
+    for (const box of boxes.values()) box.checked = false;
+  }
+
+  describe('entering', () => {
+    it('reads the list anew each time, empty until the read completes, and empties both slots', () => {
+      page.ionViewWillEnter();
+      expect(page.comparePlayers()).toEqual([]);
+      reads[0].set([X, Y]);
+      expect(page.comparePlayers()).toEqual([X, Y]);
+      set(X, true);
+      set(Y, true);
+
+      page.ionViewWillEnter();
+      expect(reads).toHaveLength(2);
+      expect(slots()).toEqual([undefined, undefined]);
+      expect(page.comparePlayers()).toEqual([]);
+      reads[1].set([Y, Z]);
+      expect(page.comparePlayers()).toEqual([Y, Z]);
+    });
+  });
+
+  describe('onChange', () => {
+    it.each<[string, [PlayerRecord, boolean][], (string | undefined)[]]>([
+      [
+        'X then Y fill A then B',
+        [
+          [X, true],
+          [Y, true],
+        ],
+        ['X', 'Y'],
+      ],
+      [
+        'unticking X empties A only',
+        [
+          [X, true],
+          [Y, true],
+          [X, false],
+        ],
+        [undefined, 'Y'],
+      ],
+      [
+        'Z then takes the first empty slot, A',
+        [
+          [X, true],
+          [Y, true],
+          [X, false],
+          [Z, true],
+        ],
+        ['Z', 'Y'],
+      ],
+      [
+        'unticking Y empties B and keeps A',
+        [
+          [X, true],
+          [Y, true],
+          [Y, false],
+        ],
+        ['X', undefined],
+      ],
+      [
+        'after A and B empty, the next tick goes to A',
+        [
+          [X, true],
+          [Y, true],
+          [Y, false],
+          [X, false],
+          [Z, true],
+        ],
+        ['Z', undefined],
+      ],
+    ])('%s', (_name, steps, expected) => {
+      showWith([X, Y, Z]);
+      for (const [player, checked] of steps) set(player, checked);
+      expect(slots()).toEqual(expected);
+    });
+
+    it('stops the tap, and matches a slot by pid as text', () => {
+      showWith([X, Y]);
+      const event = tap();
+      page.onChange(event, { checked: true }, Y);
+      expect(event.stopPropagation).toHaveBeenCalled();
+      // The same card read back with its pid as a number.
+      page.onChange(tap(), { checked: false }, { ...Y, pid: 2 });
+      expect(page.playerA()).toBeUndefined();
+    });
+
+    it('a third tick with both slots filled changes nothing', () => {
+      showWith([X, Y, Z]);
+      set(X, true);
+      set(Y, true);
+      page.onChange(tap(), { checked: true }, Z);
+      expect(slots()).toEqual(['X', 'Y']);
+    });
+  });
+
+  describe('checkDisabled', () => {
+    it('disables exactly the unticked boxes while both slots are filled', () => {
+      showWith([X, Y, Z]);
+      const disabled = () => [X, Y, Z].map((p) => page.checkDisabled(boxes.get(p)!));
+      expect(disabled()).toEqual([false, false, false]);
+      set(X, true);
+      expect(disabled()).toEqual([false, false, false]);
+      set(Y, true);
+      expect(disabled()).toEqual([false, false, true]);
+      set(X, false);
+      expect(disabled()).toEqual([false, false, false]);
+    });
+  });
+
+  describe('remove', () => {
+    it('is refused while the row is ticked; once unticked the row goes at once', () => {
+      showWith([X, Y, Z]);
+      set(Y, true);
+      const refused = tap();
+      page.remove(refused, Y, boxes.get(Y)!);
+      expect(removeComparePlayer).not.toHaveBeenCalled();
+      expect(refused.stopPropagation).not.toHaveBeenCalled();
+      expect(page.comparePlayers()).toEqual([X, Y, Z]);
+
+      set(Y, false);
+      const event = tap();
+      page.remove(event, Y, boxes.get(Y)!);
+      expect(event.stopPropagation).toHaveBeenCalled();
+      expect(removeComparePlayer).toHaveBeenCalledExactlyOnceWith(Y);
+      expect(page.comparePlayers()).toEqual([X, Z]);
+    });
+
+    it('removing the last row leaves the list empty until the next showing reads it', () => {
+      showWith([X]);
+      page.remove(tap(), X, boxes.get(X)!);
+      expect(page.comparePlayers()).toEqual([]);
+      // The store's delete failed: the card is back at the next showing.
+      showWith([X]);
+      expect(page.comparePlayers()).toEqual([X]);
+    });
+  });
+
+  describe('navigation', () => {
+    it('getDetails opens the card on this tab with the record', () => {
+      showWith([X]);
+      const event = tap();
+      page.getDetails(event, X);
+      expect(event.stopPropagation).toHaveBeenCalled();
+      expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/player', {
+        state: { player: X },
+      });
+    });
+
+    it('compare opens A against B, and only with both slots filled', () => {
+      showWith([X, Y]);
+      set(Y, true);
+      page.compare();
+      expect(navigateForward).not.toHaveBeenCalled();
+      set(X, true);
+      page.compare();
+      expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/vs', {
+        state: { playerA: Y, playerB: X },
+      });
+    });
+  });
+});

@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { PlayerRecord } from '../../services/player-record';
+import { COMPARED_ATTRIBUTES, Compare } from './compare.page';
+
+/** A card whose attributes count up from `base`, one per row; `text` sends them as digit texts. */
+function card(shortname: string, base: number, text = false): PlayerRecord {
+  const record: PlayerRecord = { pid: shortname, shortname, perfcon: base % 20 };
+  COMPARED_ATTRIBUTES.forEach((field, i) => {
+    record[field] = text ? String(base + i) : base + i;
+  });
+  return record;
+}
+
+type Rows = { field: string; a: string; b: string; delta: number; aClass: string }[];
+
+describe('Compare', () => {
+  const A = card('Alpha', 60);
+  const B = card('Beta', 63, true);
+
+  // The navigation state of the opening, as the router hands it to the page.
+  let state: Record<string, unknown> = {};
+  function open(params: Record<string, unknown>) {
+    state = params;
+    return TestBed.runInInjectionContext(() => new Compare());
+  }
+
+  const rows = (page: Compare) => (page as unknown as { rows(): Rows }).rows();
+  const title = (page: Compare) => (page as unknown as { title(): string }).title();
+  const perfcon = (page: Compare) => (page as unknown as { perfcon(): string }).perfcon();
+
+  let page: Compare;
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+      ],
+    });
+    page = open({ playerA: A, playerB: B });
+  });
+
+  it('opens on "+1" and level "1": numbers as stored, difference B minus A', () => {
+    expect([page.enhanceA(), page.levelA(), page.enhanceB(), page.levelB()]).toEqual([1, 0, 1, 0]);
+    expect(title(page)).toBe('Alpha vs Beta');
+    expect(rows(page).map((r) => r.field)).toEqual([...COMPARED_ATTRIBUTES]);
+    rows(page).forEach((row, i) => {
+      expect([row.a, row.b, row.delta]).toEqual([String(60 + i), String(63 + i), 3]);
+    });
+    expect(perfcon(page)).toBe('0 / 3');
+  });
+
+  it('each column follows its own pickers; the colour follows the adjusted number', () => {
+    const equal = open({ playerA: card('A', 85), playerB: card('B', 85, true) });
+    equal.enhanceA.set(10);
+    equal.levelA.set(19);
+    equal.enhanceB.set(0);
+    equal.levelB.set(0);
+    for (const [i, row] of rows(equal).entries()) {
+      expect([row.a, row.b, row.delta]).toEqual([String(85 + i + 38), String(85 + i - 5), -43]);
+    }
+    expect(rows(equal)[0].aClass).toBe('player_stat_color_8');
+    expect(perfcon(equal)).toBe('5 / 5');
+  });
+
+  it('getDelta is B adjusted less A adjusted, with each side at its own grade and level', () => {
+    page.enhanceA.set(5); // +5
+    page.levelB.set(3); // +3
+    expect(page.getDelta(80, '80')).toBe(-2);
+    expect(page.getDelta('70', 75)).toBe(3);
+    expect(page.getDelta(undefined, 75)).toBeNaN();
+  });
+
+  it('swap exchanges the records only: the grades and levels stay with their columns', () => {
+    page.enhanceA.set(10);
+    page.levelB.set(4);
+    const before = rows(page).map((r) => r.delta);
+    page.swap();
+    expect(page.playerA()).toBe(B);
+    expect(page.playerB()).toBe(A);
+    expect([page.enhanceA(), page.levelA(), page.enhanceB(), page.levelB()]).toEqual([10, 0, 1, 4]);
+    expect(title(page)).toBe('Beta vs Alpha');
+    // A now holds B's 63+i at +10 (82+i), B holds A's 60+i at level 5 (64+i).
+    expect(rows(page)[0]).toMatchObject({ a: '82', b: '64', delta: -18 });
+    expect(rows(page).map((r) => r.delta)).not.toEqual(before.map((d) => -d));
+    expect(perfcon(page)).toBe('3 / 0');
+    page.swap();
+    expect(rows(page).map((r) => r.delta)).toEqual(before);
+  });
+
+  it('with equal grades and levels a swap changes the sign of every difference', () => {
+    page.enhanceA.set(7);
+    page.enhanceB.set(7);
+    const before = rows(page).map((r) => r.delta);
+    page.swap();
+    expect(rows(page).map((r) => r.delta)).toEqual(before.map((d) => -d));
+  });
+
+  it.each([
+    ['no parameters', {}],
+    ['one card only', { playerA: A }],
+    ['records that are no objects', { playerA: 'x', playerB: [1] }],
+  ])('opened with %s shows nothing and does not fail', (_name, params) => {
+    const empty = open(params);
+    expect(rows(empty)).toEqual([]);
+    expect(() => empty.swap()).not.toThrow();
+  });
+
+  it('a missing attribute shows empty places and no difference', () => {
+    const gap = { ...B };
+    delete gap['finishing'];
+    const row = rows(open({ playerA: A, playerB: gap })).find((r) => r.field === 'finishing')!;
+    expect(row.b).toBe('');
+    expect(row.delta).toBeNaN();
+  });
+});

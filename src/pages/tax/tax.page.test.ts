@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { Tax } from './tax.page';
+
+function results(page: Tax): string[] {
+  return [page.commission(), page.pcPlus(), page.vipPlus(), page.totalPrice()];
+}
+
+describe('Tax.calculateTax', () => {
+  it('starts empty, and a press that finds no commission changes nothing', () => {
+    const page = new Tax();
+    page.calculateTax('999', true, true);
+    expect(results(page)).toEqual(['', '', '', '']);
+    page.calculateTax('1000', true, true);
+    expect(results(page)).toEqual(['- 300 EP', '+ 60 EP', '+ 90 EP', '850 EP']);
+    for (const price of ['500', '', 'abc', '-5000', '12,345', null, undefined]) {
+      page.calculateTax(price, false, false);
+      expect(results(page)).toEqual(['- 300 EP', '+ 60 EP', '+ 90 EP', '850 EP']);
+    }
+  });
+
+  it('unticking PC and pressing again empties its line and lowers the balance', () => {
+    const page = new Tax();
+    page.calculateTax('41150', true, true);
+    page.calculateTax('41150', false, true);
+    expect(results(page)).toEqual(['- 12,345 EP', '', '+ 3,703 EP', '32,508 EP']);
+  });
+
+  it('reads a number value of the field as its decimal text', () => {
+    const page = new Tax();
+    page.calculateTax(3344, true, true);
+    expect(results(page)).toEqual(['- 1,003 EP', '+ 200 EP', '+ 300 EP', '2,842 EP']);
+  });
+});
