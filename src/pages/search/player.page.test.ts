@@ -1,0 +1,291 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerRecord } from '../../services/player-record';
+import { PlayerService, type Outcome } from '../../services/player.service';
+import { PlayerUtil } from '../../utils/player.util';
+import * as rating from '../../utils/rating';
+import { ENHANCE_OPTIONS, LEVEL_OPTIONS, Player, STAT_GRID, type StatCell } from './player.page';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const ATTRIBUTES = STAT_GRID.flat().filter(
+  (f): f is string => !!f && !['perfcon', 'attack', 'defence'].includes(f),
+);
+
+/** A card whose every attribute holds 85, some as digit texts. */
+function card(more: PlayerRecord = {}): PlayerRecord {
+  const record: PlayerRecord = {
+    pid: 'a/b?c#d',
+    fullname: 'Çağlar Öztürk',
+    shortname: 'Ç. Öztürk',
+  };
+  ATTRIBUTES.forEach((field, i) => (record[field] = i % 2 ? '85' : 85));
+  return { ...record, perfcon: 14, ...more };
+}
+
+describe('Player', () => {
+  let detail: Deferred<Outcome<unknown>>;
+  let reviews: Deferred<Outcome<unknown>>[];
+  let state: Record<string, unknown> | undefined;
+  const service = { getPlayer: vi.fn(), getReview: vi.fn() };
+  const util = {
+    addComparePlayer: vi.fn(),
+    getScoreWithEnhanceAndLevel: rating.getScoreWithEnhanceAndLevel,
+    tarvoStatClassColor: rating.tarvoStatClassColor,
+  };
+  const nav = { navigateBack: vi.fn() };
+  const toastCtrl = { create: vi.fn() };
+  const translate = {
+    get: (key: string, params?: Record<string, unknown>) =>
+      of(params ? `${key} ${JSON.stringify(params)}` : `T:${key}`),
+    instant: (key: string) => `T:${key}`,
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    detail = deferred();
+    reviews = [];
+    state = { player: card() };
+    service.getPlayer.mockImplementation(() => detail.promise);
+    service.getReview.mockImplementation(() => {
+      const review = deferred<Outcome<unknown>>();
+      reviews.push(review);
+      return review.promise;
+    });
+    toastCtrl.create.mockImplementation(async () => ({ present: vi.fn(async () => undefined) }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlayerService, useValue: service },
+        { provide: PlayerUtil, useValue: util },
+        { provide: TranslateService, useValue: translate },
+        { provide: NavController, useValue: nav },
+        { provide: ToastController, useValue: toastCtrl },
+        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              pathFromRoot: [
+                { url: [] },
+                { url: [{ path: 'tabs' }] },
+                { url: [{ path: 'compare' }] },
+                { url: [{ path: 'player' }] },
+              ],
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  function open(): Player {
+    const page = TestBed.runInInjectionContext(() => new Player());
+    page.ngOnInit();
+    return page;
+  }
+
+  /** The grid's cells by field. */
+  function cells(page: Player): Record<string, StatCell> {
+    const grid = (page as unknown as { grid(): (StatCell | undefined)[][] }).grid();
+    return Object.fromEntries(grid.flat().flatMap((c) => (c ? [[c.field, c]] : [])));
+  }
+
+  it('opens on "+1" and level "1", the hidden stats, and asks for the detail data', () => {
+    const page = open();
+    expect(page.enhance()).toBe(1);
+    expect(page.level()).toBe(0);
+    expect(page.enhance_info_mode()).toBe('hidden_score_view');
+    expect(page.enhanceInfo()).toEqual({});
+    expect(service.getPlayer).toHaveBeenCalledWith('a/b?c#d');
+    expect(service.getReview).not.toHaveBeenCalled();
+  });
+
+  it('offers "+0" to "+10" and levels "1" to "20"', () => {
+    expect(ENHANCE_OPTIONS.map((o) => [o.value, o.label])).toEqual(
+      Array.from({ length: 11 }, (_, i) => [i, `+${i}`]),
+    );
+    expect(LEVEL_OPTIONS.map((o) => [o.value, o.label])).toEqual(
+      Array.from({ length: 20 }, (_, i) => [i, String(i + 1)]),
+    );
+  });
+
+  it('lays the grid out in two columns of the attributes, then the raw rows', () => {
+    expect(STAT_GRID).toHaveLength(19);
+    expect(STAT_GRID.slice(14).map((r) => r[1])).toEqual([
+      'poten',
+      'perfcon',
+      'attack',
+      'defence',
+      undefined,
+    ]);
+    expect(new Set(ATTRIBUTES).size).toBe(34);
+  });
+
+  describe('adjusted ratings', () => {
+    it.each([
+      [1, 0, '85', 'player_stat_color_4'],
+      [0, 0, '80', 'player_stat_color_4'],
+      [10, 19, '123', 'player_stat_color_8'],
+      [5, 10, '100', 'player_stat_color_6'],
+    ])('enhance %i, level index %i: every attribute %s, %s', (enhance, level, shown, color) => {
+      const page = open();
+      page.enhance.set(enhance);
+      page.level.set(level);
+      const grid = cells(page);
+      for (const field of ATTRIBUTES) {
+        expect(grid[field], field).toMatchObject({ value: shown, color });
+        expect(grid[field].label).toBe(`player.${field}`);
+      }
+      expect(page.getScoreWithEnhanceAndLevel('85')).toBe(Number(shown));
+    });
+
+    it('shows perfcon, attack and defence as sent, uncoloured, with the trend arrows', async () => {
+      const page = open();
+      detail.resolve({ ok: true, value: { attack: 'High', defence: 2 } });
+      await settle();
+      page.enhance.set(10);
+      const grid = cells(page);
+      expect(grid['perfcon']).toMatchObject({ value: '14', color: undefined, arrow: undefined });
+      expect(grid['attack']).toMatchObject({ value: 'High', color: undefined, arrow: 'up' });
+      expect(grid['defence']).toMatchObject({ value: '2', color: undefined, arrow: 'down' });
+    });
+
+    it('shows a stat that is missing or no number as an empty place', () => {
+      state = {
+        player: card({ finishing: undefined, curve: 'fast', vision: { x: 1 }, perfcon: null }),
+      };
+      const grid = cells(open());
+      for (const field of ['finishing', 'curve', 'vision', 'perfcon', 'attack']) {
+        expect(grid[field].value, field).toBe('');
+      }
+      expect(grid['finishing'].color).toBe('player_stat_color_8');
+      expect(grid['agility'].value).toBe('85');
+    });
+  });
+
+  describe('detail data', () => {
+    it('becomes the reply', async () => {
+      const page = open();
+      const reply = { nation: 'Türkiye', hidden_score: [], speciality: ['Dribbler'] };
+      detail.resolve({ ok: true, value: reply });
+      await settle();
+      expect(page.enhanceInfo()).toEqual(reply);
+    });
+
+    it.each(['canNotConnectServer', 'serverMaintenance'] as const)(
+      'a failure (%s) becomes the failure record with the connection error',
+      async (error) => {
+        const page = open();
+        detail.resolve({ ok: false, error });
+        await settle();
+        expect(page.enhanceInfo()).toEqual({
+          hidden_score: ['T:error.canNotConnectServer'],
+          speciality: ['T:error.canNotConnectServer'],
+        });
+      },
+    );
+
+    it('keeps a review that arrived first', async () => {
+      const page = open();
+      page.additionalInfoViewChange('review_view');
+      reviews[0].resolve({ ok: true, value: '<p>Early</p>' });
+      await settle();
+      detail.resolve({ ok: true, value: { nation: 'Chile', review: '' } });
+      await settle();
+      expect(page.enhanceInfo()).toEqual({ nation: 'Chile', review: '<p>Early</p>' });
+    });
+
+    it('a reply that is no record leaves the views loading', async () => {
+      const page = open();
+      detail.resolve({ ok: true, value: ['nation'] });
+      await settle();
+      expect(page.enhanceInfo()).toEqual({});
+    });
+  });
+
+  describe('review', () => {
+    it.each<[string, Outcome<unknown>, unknown]>([
+      ['the review', { ok: true, value: '<p>Good</p>' }, '<p>Good</p>'],
+      ['the no-review text', { ok: true, value: 'no_review' }, 'T:player.no_review'],
+      ['the error text', { ok: false, error: 'serverMaintenance' }, 'T:error.serverMaintenance'],
+      ['an empty text', { ok: true, value: '' }, ''],
+    ])('is asked for on the first choice of its segment and holds %s', async (_n, reply, held) => {
+      const page = open();
+      page.additionalInfoViewChange('hidden_score_view');
+      page.additionalInfoViewChange('speciality_view');
+      expect(service.getReview).not.toHaveBeenCalled();
+      page.additionalInfoViewChange('review_view');
+      expect(page.enhance_info_mode()).toBe('review_view');
+      expect(service.getReview).toHaveBeenCalledWith('a/b?c#d');
+      reviews[0].resolve(reply);
+      await settle();
+      expect(page.enhanceInfo()['review']).toBe(held);
+      page.additionalInfoViewChange('hidden_score_view');
+      page.additionalInfoViewChange('review_view');
+      // Only an empty text asks again.
+      expect(service.getReview).toHaveBeenCalledTimes(held === '' ? 2 : 1);
+    });
+
+    it('asks on every choice while none has come, and each reply sets it', async () => {
+      const page = open();
+      page.additionalInfoViewChange('review_view');
+      page.additionalInfoViewChange('speciality_view');
+      page.additionalInfoViewChange('review_view');
+      expect(service.getReview).toHaveBeenCalledTimes(2);
+      reviews[1].resolve({ ok: true, value: 'second' });
+      await settle();
+      reviews[0].resolve({ ok: true, value: 'first' });
+      await settle();
+      expect(page.enhanceInfo()['review']).toBe('first');
+    });
+
+    it('is not asked for when the detail reply holds one', async () => {
+      const page = open();
+      detail.resolve({ ok: true, value: { review: '<p>In the detail</p>' } });
+      await settle();
+      page.additionalInfoViewChange('review_view');
+      expect(service.getReview).not.toHaveBeenCalled();
+    });
+  });
+
+  it('addCompare stops the tap, stores the card and shows the notice', async () => {
+    const page = open();
+    const event = new Event('click');
+    const stop = vi.spyOn(event, 'stopPropagation');
+    page.addCompare(event, page.player!);
+    expect(stop).toHaveBeenCalled();
+    expect(util.addComparePlayer).toHaveBeenCalledWith(page.player);
+    await settle();
+    expect(toastCtrl.create).toHaveBeenCalledWith({
+      message: 'search.addCompare {"value":"Ç. Öztürk"}',
+      duration: 2000,
+    });
+  });
+
+  it.each([[undefined], [{}], [{ player: 'pid' }], [{ player: [1] }]])(
+    'opened without a card (%j) goes back to its tab and asks nothing',
+    (given) => {
+      state = given;
+      const page = open();
+      expect(page.player).toBeUndefined();
+      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/compare');
+      expect(service.getPlayer).not.toHaveBeenCalled();
+    },
+  );
+});

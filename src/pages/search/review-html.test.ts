@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { activeContent } from '../../../e2e/fixtures/active-content';
+import corpus from '../../../e2e/fixtures/xss-corpus.json';
+import { sanitizeReview } from './review-html';
+
+function rendered(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = sanitizeReview(html);
+  return box;
+}
+
+describe('sanitizeReview', () => {
+  it.each(corpus.vectors.map((v) => [v.id, v.html]))(
+    'removes the active content of %s',
+    (_id, html) => {
+      const box = rendered(html);
+      expect(activeContent(box)).toEqual([]);
+      // Nothing left may load one of the corpus's tell-tale addresses.
+      const loads = Array.from(box.querySelectorAll('[src], [href], [data]')).filter((el) =>
+        ['src', 'href', 'data'].some((name) => el.getAttribute(name)?.includes('xss-hit')),
+      );
+      expect(loads.map((el) => el.outerHTML)).toEqual([]);
+    },
+  );
+
+  it('keeps the markup of a written review', () => {
+    const html =
+      '<p><strong>Quick</strong> striker with a <em>deadly</em> right foot.</p>' +
+      '<ul><li>Finishing</li><li>Pace</li></ul>' +
+      '<p><a href="https://example.com/cards/1">More</a><br><img src="https://example.com/a.png" alt="card"></p>';
+    expect(sanitizeReview(html)).toBe(html);
+  });
+
+  it('leaves escaped markup as text', () => {
+    const box = rendered('&lt;script&gt;x()&lt;/script&gt; &amp; more');
+    expect(box.textContent).toBe('<script>x()</script> & more');
+    expect(box.children).toHaveLength(0);
+  });
+
+  it.each([[undefined], [null], [42], [{ html: '<p>x</p>' }], [['<p>x</p>']], ['']])(
+    'gives the empty text for %j',
+    (value) => {
+      expect(sanitizeReview(value)).toBe('');
+    },
+  );
+});
