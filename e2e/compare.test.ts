@@ -208,9 +208,11 @@ async function pick(
   side: 'a' | 'b',
   picker: 'enhance' | 'level',
   label: string,
+  shot?: string,
 ): Promise<void> {
   await page.locator(`page-compare .pickers .side-${side} ion-select.${picker}`).click();
   const popover = page.locator('ion-popover.select-popover');
+  if (shot) await screenshot(page, shot);
   await popover
     .locator('ion-radio', { hasText: new RegExp(`^${label.replace('+', '\\+')}$`) })
     .click();
@@ -433,7 +435,7 @@ describe('compare list and compare screen', () => {
 
     // Pickers of the left column change its numbers only; swap keeps them with the column.
     await pick(page, 'a', 'enhance', '+5');
-    await pick(page, 'b', 'level', '4');
+    await pick(page, 'b', 'level', '4', 'compare-level-picker');
     const picked = await compareRows(page);
     assert.deepEqual([picked[0].a, picked[0].b, picked[0].delta], ['85', '66', '-19']);
     await page.locator('page-compare ion-button.swap').click();
