@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { ANDROID_CONFIG, IOS_PLIST, androidConfig, apiHost, iosPlist } from './native-config.mjs';
 
@@ -50,5 +50,52 @@ describe('native network configuration', () => {
     assert.match(capacitorConfig, /allowMixedContent: false/);
     assert.doesNotMatch(capacitorConfig, /cleartext:\s*true/);
     assert.doesNotMatch(readFileSync(IOS_PLIST, 'utf8'), /NSAllowsArbitraryLoads/);
+  });
+});
+
+describe('the native shell', () => {
+  // capacitor.config.ts as Capacitor reads it, and the copies `npx cap sync` writes (when run).
+  const generated = [
+    new URL('../android/app/src/main/assets/capacitor.config.json', import.meta.url),
+    new URL('../ios/App/App/capacitor.config.json', import.meta.url),
+  ].filter((url) => existsSync(url));
+
+  const shellConfigs = async () => [
+    ['capacitor.config.ts', (await import('../capacitor.config.ts')).default],
+    ...generated.map((url) => [url.pathname, JSON.parse(readFileSync(url, 'utf8'))]),
+  ];
+
+  it('loads only its own files: no server URL, no cleartext, no extra navigation, no mixed content', async () => {
+    for (const [name, config] of await shellConfigs()) {
+      const server = config.server ?? {};
+      assert.equal(server.url, undefined, `${name}: server.url would load the app from elsewhere`);
+      assert.notEqual(server.cleartext, true, `${name}: server.cleartext`);
+      assert.equal(server.allowNavigation, undefined, `${name}: server.allowNavigation`);
+      assert.equal(config.android?.allowMixedContent, false, `${name}: android.allowMixedContent`);
+      for (const platform of ['android', 'ios']) {
+        assert.notEqual(
+          config[platform]?.webContentsDebuggingEnabled,
+          true,
+          `${name}: ${platform}`,
+        );
+      }
+    }
+  });
+
+  it('the committed Android and iOS exceptions name the same one host', () => {
+    const android = [
+      ...readFileSync(ANDROID_CONFIG, 'utf8').matchAll(/<domain [^>]*>([^<]+)<\/domain>/g),
+    ].map((m) => m[1]);
+    const ats = /<key>NSExceptionDomains<\/key>\s*<dict>([\s\S]*?)\n\t\t<\/dict>/.exec(
+      readFileSync(IOS_PLIST, 'utf8'),
+    );
+    const ios = [...(ats?.[1] ?? '').matchAll(/^\t\t\t<key>([^<]+)<\/key>/gm)].map((m) => m[1]);
+    assert.equal(android.length, 1);
+    assert.deepEqual(ios, android);
+    assert.doesNotMatch(
+      readFileSync(IOS_PLIST, 'utf8'),
+      /<key>NSIncludesSubdomains<\/key>\s*<true/,
+    );
+    assert.doesNotMatch(readFileSync(ANDROID_CONFIG, 'utf8'), /includeSubdomains="true"/);
   });
 });

@@ -34,6 +34,8 @@ export interface AppOptions {
   maintenance?: boolean;
   /** URL the served app is told to use; default: this server's own /api/players. */
   playerApiUrl?: string;
+  /** Time-out of the app's API requests, in ms, passed on in /config.json; default: the app's. */
+  requestTimeoutMs?: number;
   /** Folder of the built web app; default <repo>/www; null serves no static files. */
   webRoot?: string | null;
   logger?: boolean;
@@ -93,6 +95,12 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     logController: new RequestLog(),
   });
   app.addHook('onClose', async () => store.close());
+
+  // Every reply: no guessing of content types, and no page address sent along to other hosts.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
 
   // Replies stay short JSON messages: the client's own mistakes keep their 4xx status, and
   // anything unexpected is logged here and answered without internals.
@@ -155,7 +163,10 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
         response: {
           200: {
             type: 'object',
-            properties: { PLAYER_API_URL: { type: 'string' } },
+            properties: {
+              PLAYER_API_URL: { type: 'string' },
+              REQUEST_TIMEOUT_MS: { type: 'number' },
+            },
             required: ['PLAYER_API_URL'],
           },
         },
@@ -163,12 +174,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return { PLAYER_API_URL: opts.playerApiUrl ?? `${requestOrigin(request)}/api/players` };
+      return {
+        PLAYER_API_URL: opts.playerApiUrl ?? `${requestOrigin(request)}/api/players`,
+        ...(opts.requestTimeoutMs === undefined
+          ? {}
+          : { REQUEST_TIMEOUT_MS: opts.requestTimeoutMs }),
+      };
     },
   );
 
   await app.register(webRoutes, {
     webRoot: opts.webRoot === undefined ? join(REPO_ROOT, 'www') : opts.webRoot,
+    // An API on this server is covered by 'self'; its origin is named only when it is elsewhere.
+    apiOrigin: opts.playerApiUrl === undefined ? undefined : new URL(opts.playerApiUrl).origin,
   });
 
   const setMaintenance = (on: boolean): void => {

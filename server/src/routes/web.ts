@@ -6,29 +6,61 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface WebRoutesOptions {
   /** Folder of the built app, or null for none. */
   webRoot: string | null;
+  /** Origin of the player API when it is not this server, e.g. http://cards.example.net:8100. */
+  apiOrigin?: string;
+}
+
+/**
+ * The policy of the app's page: its own scripts only (plus compiling WebAssembly, which SQLite
+ * needs), its own worker, requests and pictures from itself and the player API. Styles may be
+ * inline because Angular and Ionic put component styles into style elements and attributes.
+ */
+export function contentSecurityPolicy(apiOrigin?: string): string {
+  const api = apiOrigin ? ` ${apiOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self'${api}`,
+    `img-src 'self'${api} data:`,
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+  ].join('; ');
 }
 
 // Build output names its bundles with a content hash (main-4ZTQ2Q7N.js): those never change.
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
-  const name = basename(path);
-  if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
-  else if (HASHED.test(name)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-  else res.setHeader('cache-control', 'public, max-age=3600');
+type HeaderTarget = { setHeader(name: string, value: string): unknown };
+
+function fileHeaders(policy: string) {
+  return (res: HeaderTarget, path: string): void => {
+    const name = basename(path);
+    if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
+    else if (HASHED.test(name))
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    else res.setHeader('cache-control', 'public, max-age=3600');
+    if (name.endsWith('.html')) res.setHeader('content-security-policy', policy);
+  };
 }
 
 /**
  * The built web app. GET requests for paths that are not files (the app's own routes, such as
  * /tabs/search) get index.html, so a reload on any screen works; everything else is a JSON 404.
  */
-export default async function webRoutes(app: FastifyInstance, { webRoot }: WebRoutesOptions) {
+export default async function webRoutes(
+  app: FastifyInstance,
+  { webRoot, apiOrigin }: WebRoutesOptions,
+) {
   const hasApp = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: webRoot,
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders: fileHeaders(contentSecurityPolicy(apiOrigin)),
     });
   }
 
