@@ -1,0 +1,341 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  LOOKS,
+  OWN_CARDS,
+  apiRequests,
+  choose,
+  closedPort,
+  dictionary,
+  holdRequests,
+  isLiveBoost,
+  isSearch,
+  liveBoostDone,
+  openApp,
+  openLoading,
+  playerPage,
+  resultRows,
+  searchByName,
+  searchDone,
+  selectValue,
+  storedCards,
+  watchSqliteWorker,
+} from './fixtures/card-screens';
+import { screenshot, startServer, type TestServer } from './helpers';
+
+const en = dictionary('en');
+
+const errorRow = (page: Page) => page.locator('page-search ion-item.error-row');
+const noResultRow = (page: Page) => page.locator('page-search ion-item.no-result');
+const criterion = (page: Page, field: string) =>
+  page.locator(`page-search ion-select.criterion-${field}`);
+
+/** The query of the last search request, without the path. */
+function lastSearch(requests: string[]): string | undefined {
+  return requests.filter((r) => r.startsWith('/api/players?') && !r.includes('liveboost')).at(-1);
+}
+
+async function rowNames(page: Page): Promise<string[]> {
+  return (await resultRows(page).locator('.full_name').allInnerTexts()).map((t) => t.trim());
+}
+
+describe('Search screen', () => {
+  let server: TestServer;
+  let own: TestServer;
+
+  before(async () => {
+    server = await startServer();
+    own = await startServer({ dataFile: OWN_CARDS });
+  });
+
+  it('starts with the saved language: live-boost rows asked in it, and a failure told in it', async () => {
+    const vn = dictionary('vn');
+    const { page, profile } = await openApp(server.url, { language: 'vn' });
+    const requests = apiRequests(page);
+    await page.reload();
+    await liveBoostDone(page);
+    assert.deepEqual(await rowNames(page), ['Trần Đức Hải', 'Çağlar Öztürk']);
+    assert.equal(requests[0], '/api/players?liveboost=yes&language=vn');
+    assert.equal(await errorRow(page).count(), 0);
+    assert.equal(await noResultRow(page).count(), 0);
+    // The row's marks: live boost, positions as sent, short prices of the shown entries only.
+    const first = resultRows(page).first();
+    assert.equal(await first.locator('.liveBoost').innerText(), '+3');
+    assert.equal(await first.locator('.liveboost-icon').count(), 1);
+    assert.equal(await first.locator('.overall').innerText(), '88');
+    assert.match(
+      (await first.locator('.overall').getAttribute('class')) ?? '',
+      /player_stat_color_4/,
+    );
+    assert.deepEqual(
+      (await first.locator('app-prices b').allInnerTexts()).map((t) => t.trim()),
+      ['1.5M', '2.5M'],
+    );
+    assert.equal(await first.locator('app-stars .star').count(), 4);
+
+    // A route turns the browser's HTTP cache off: the list asked a moment ago must not come from it.
+    await page.route(isLiveBoost, (route) => route.continue());
+    server.setMaintenance(true);
+    try {
+      await page.reload();
+      await errorRow(page).waitFor();
+      assert.equal((await errorRow(page).innerText()).trim(), vn.error.serverMaintenance);
+      assert.equal(await resultRows(page).count(), 0);
+      assert.equal(await page.locator('page-search .live-boost-spinner').count(), 0);
+    } finally {
+      server.setMaintenance(false);
+    }
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('an empty live-boost list shows no row and no no-results row', async () => {
+    const { page, profile } = await openApp(own.url);
+    await liveBoostDone(page);
+    assert.equal(await resultRows(page).count(), 0);
+    assert.equal(await noResultRow(page).count(), 0);
+    assert.equal(await errorRow(page).count(), 0);
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('searches by name from the keyboard, once while in flight; empty answers and errors', async () => {
+    const { page, profile } = await openApp(server.url);
+    const requests = apiRequests(page);
+    await liveBoostDone(page);
+
+    const hold = await holdRequests(page, isSearch);
+    await searchByName(page, 'Hải');
+    await page.locator('ion-loading').waitFor();
+    assert.equal(
+      (await page.locator('ion-loading .loading-content').innerText()).trim(),
+      en.search.processing,
+    );
+    // A second submit while the first is in flight sends nothing and opens no second indicator.
+    await page.locator('page-search ion-searchbar input').press('Enter');
+    await page.waitForTimeout(200);
+    assert.equal(hold.held, 1);
+    assert.equal(await page.locator('ion-loading').count(), 1);
+    await hold.stop();
+    await searchDone(page);
+    assert.equal(lastSearch(requests), '/api/players?name=H%E1%BA%A3i&limit=20&language=en');
+    assert.equal(requests.filter((r) => !r.includes('liveboost')).length, 1);
+    assert.deepEqual(await rowNames(page), ['Trần Đức Hải']);
+
+    // An empty answer: the no-results row and no error row.
+    await searchByName(page, 'nobody at all');
+    await searchDone(page);
+    await noResultRow(page).waitFor();
+    assert.equal((await noResultRow(page).innerText()).trim(), en.search.noResult);
+    assert.equal(await resultRows(page).count(), 0);
+    assert.equal(await errorRow(page).count(), 0);
+
+    // Maintenance: only the error row; the next search clears it as soon as it starts.
+    server.setMaintenance(true);
+    try {
+      await searchByName(page, 'Müller');
+      await searchDone(page);
+      await errorRow(page).waitFor();
+      assert.equal((await errorRow(page).innerText()).trim(), en.error.serverMaintenance);
+      assert.equal(await resultRows(page).count(), 0);
+      assert.equal(await noResultRow(page).count(), 0);
+    } finally {
+      server.setMaintenance(false);
+    }
+    const next = await holdRequests(page, isSearch);
+    await searchByName(page, 'Müller');
+    await openLoading(page).waitFor();
+    assert.equal(await errorRow(page).count(), 0, 'cleared before the answer');
+    await next.stop();
+    await searchDone(page);
+    assert.deepEqual(await rowNames(page), ['Jürgen Müller']);
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('a stopped server shows the connection error at start and on a search', async () => {
+    const stopped = await startServer({
+      playerApiUrl: `http://127.0.0.1:${await closedPort()}/api/players`,
+    });
+    const { page, profile } = await openApp(stopped.url);
+    await errorRow(page).waitFor();
+    assert.equal((await errorRow(page).innerText()).trim(), en.error.canNotConnectServer);
+    await searchByName(page, 'Hải');
+    await searchDone(page);
+    await errorRow(page).waitFor();
+    assert.equal((await errorRow(page).innerText()).trim(), en.error.canNotConnectServer);
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('sends exactly the criteria of the panel, and reset puts every one back', async () => {
+    const { page, profile } = await openApp(own.url);
+    const requests = apiRequests(page);
+    await liveBoostDone(page);
+
+    await page.locator('page-search .advance-toggle').click();
+    const panel = page.locator('page-search #search-criteria');
+    await panel.waitFor();
+    assert.equal(
+      await page.locator('page-search .advance-toggle').getAttribute('aria-expanded'),
+      'true',
+    );
+    for (const field of ['season', 'league', 'position', 'ability_number', 'skillmoves']) {
+      assert.equal(await selectValue(criterion(page, field)), undefined, `${field} starts unset`);
+    }
+    await choose(page, criterion(page, 'season'), en.search['2015']);
+    await choose(page, criterion(page, 'league'), en.search['primera-division']);
+    await choose(page, criterion(page, 'position'), 'ST');
+    await choose(page, criterion(page, 'ability'), en.player.finishing);
+    await choose(page, criterion(page, 'ability_number'), '>= 85');
+    await choose(page, criterion(page, 'skillmoves'), '★★★★');
+    await choose(page, criterion(page, 'limit'), '50');
+    await page.locator('page-search .search-advance').click();
+    await searchDone(page);
+    await panel.waitFor({ state: 'detached' });
+    assert.equal(
+      lastSearch(requests),
+      '/api/players?season=2015&league=primera-divisi%C3%B3n&position=st&ability=finishing_85&skillmoves=4&limit=50&language=en',
+    );
+    assert.deepEqual(await rowNames(page), ['Mateo Fernández']);
+
+    // The closed panel's criteria still apply to a search from the field, which leaves it closed.
+    await searchByName(page, 'Mateo');
+    await searchDone(page);
+    assert.equal(
+      lastSearch(requests),
+      '/api/players?name=Mateo&season=2015&league=primera-divisi%C3%B3n&position=st&ability=finishing_85&skillmoves=4&limit=50&language=en',
+    );
+    assert.equal(await panel.count(), 0);
+
+    // "All" is a visible choice that sends nothing.
+    await page.locator('page-search .advance-toggle').click();
+    await choose(page, criterion(page, 'season'), en.search.all);
+    assert.equal(await selectValue(criterion(page, 'season')), '');
+
+    await page.locator('page-search .reset').click();
+    // The screen redraws on its next frame.
+    await page.waitForFunction(
+      () =>
+        document.querySelector<HTMLInputElement>('page-search ion-searchbar input')?.value === '',
+      undefined,
+      { timeout: 5000 },
+    );
+    for (const field of ['season', 'league', 'position', 'ability_number', 'skillmoves']) {
+      assert.equal(await selectValue(criterion(page, field)), undefined, `${field} after reset`);
+    }
+    assert.equal(await selectValue(criterion(page, 'ability')), 'overallrating');
+    assert.equal(await selectValue(criterion(page, 'limit')), 20);
+    assert.equal(await panel.count(), 1, 'the panel stays open');
+    assert.deepEqual(await rowNames(page), ['Mateo Fernández'], 'the rows stay');
+    const before = requests.length;
+    await page.waitForTimeout(100);
+    assert.equal(requests.length, before, 'reset sends nothing');
+
+    await page.locator('page-search .search-advance').click();
+    await searchDone(page);
+    assert.equal(lastSearch(requests), '/api/players?limit=20&language=en');
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('a tap on the picture adds the card with a notice; a tap on the row or its keyboard opens it', async () => {
+    const { page, profile } = await openApp(server.url, { before: watchSqliteWorker });
+    await liveBoostDone(page);
+    await searchByName(page, 'Ibáñez');
+    await searchDone(page);
+    const row = resultRows(page).first();
+    await row.locator('.compare-add').click();
+    const toast = page.locator('ion-toast .toast-message');
+    await toast.waitFor();
+    assert.equal(
+      (await toast.innerText()).trim(),
+      en.search.addCompare.replace('{{value}}', 'J. Ibáñez'),
+    );
+    assert.equal(
+      await page.locator('page-player').count(),
+      0,
+      'the picture does not open the card',
+    );
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
+    const stored = await storedCards(page);
+    assert.deepEqual(
+      stored.map((s) => s.playerId),
+      ['200002'],
+    );
+    assert.equal(JSON.parse(stored[0].playerInfo).fullname, 'José Ibáñez');
+
+    await row.locator('.overall').click();
+    await playerPage(page).locator('ion-title', { hasText: 'José Ibáñez' }).waitFor();
+    await playerPage(page).locator('ion-back-button').click();
+    await page.locator('page-player').waitFor({ state: 'detached' });
+
+    await row.locator('.row-open').focus();
+    await page.keyboard.press('Enter');
+    await playerPage(page).locator('ion-title', { hasText: 'José Ibáñez' }).waitFor();
+    assert.equal(await page.locator('page-player').count(), 1, 'opened once');
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('odd records never break the list', async () => {
+    const { page, profile } = await openApp(server.url, {
+      before: async (p) => {
+        await p.route(
+          (url) => isLiveBoost(url),
+          (route) =>
+            route.fulfill({
+              contentType: 'application/json',
+              body: JSON.stringify([
+                { pid: 1, fullname: 'Bare Card' },
+                null,
+                7,
+                {
+                  pid: 2,
+                  fullname: 'Odd Card',
+                  overallrating: 'n/a',
+                  positions: null,
+                  prices: 'cheap',
+                  skillmoves: 'lots',
+                  liveBoost: { boost: 1 },
+                  badged: 42,
+                  small_image_url: { url: 'x' },
+                },
+                { pid: 3, fullname: ['Listed'], positions: { st: '85' }, prices: { vn: 1000 } },
+              ]),
+            }),
+        );
+      },
+    });
+    await liveBoostDone(page);
+    assert.deepEqual(await rowNames(page), ['Bare Card', 'Odd Card', '']);
+    const third = resultRows(page).nth(2);
+    assert.equal(
+      await third.locator('app-positions .position').getAttribute('aria-label'),
+      'ST 85',
+    );
+    assert.equal((await third.locator('app-prices').innerText()).trim(), '1K');
+    await resultRows(page).first().locator('.row-open').click();
+    const player = playerPage(page);
+    await player.locator('ion-title', { hasText: 'Bare Card' }).waitFor();
+    await player.locator('.stats .stat').first().waitFor();
+    assert.equal(await player.locator('.stats .stat:not(.empty)').count(), 37);
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('looks right in every look, in English and in Thai', async () => {
+    for (const language of ['en', 'th'] as const) {
+      const { page, profile } = await openApp(server.url, { language });
+      for (const look of LOOKS) {
+        await page.goto(`${server.url}/tabs/search?look=${look}`);
+        await liveBoostDone(page);
+        await resultRows(page).first().waitFor();
+        await screenshot(page, `search-${look}-${language}`);
+        await page.locator('page-search .advance-toggle').click();
+        await page.locator('page-search #search-criteria').waitFor();
+        await choose(page, criterion(page, 'ability_number'), '>= 85');
+        await screenshot(page, `search-panel-${look}-${language}`);
+      }
+      await searchByName(page, 'zzzz');
+      await noResultRow(page).waitFor();
+      await screenshot(page, `search-empty-wp-${language}`);
+      assert.deepEqual(profile.errors, []);
+      await profile.close();
+    }
+  });
+});
