@@ -148,6 +148,17 @@ describe('Search screen', () => {
     await next.stop();
     await searchDone(page);
     assert.deepEqual(await rowNames(page), ['Jürgen Müller']);
+
+    // The indicator closes when the tab's page stack moves, even with its search still in flight.
+    const last = await holdRequests(page, isSearch);
+    await searchByName(page, 'Hải');
+    await openLoading(page).waitFor();
+    await page.evaluate(() => history.back());
+    await page.locator('#tab-button-setting.tab-selected').waitFor();
+    // Well before the indicator's own 20 s, so that closing by itself does not count.
+    await searchDone(page, 5000);
+    assert.equal(last.held, 1, 'still in flight');
+    await last.stop();
     assert.deepEqual(profile.errors, []);
   });
 
