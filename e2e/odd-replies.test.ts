@@ -1,0 +1,339 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { Profile, startServer, tabButton, waitForTab } from './helpers';
+import {
+  CARDS,
+  EN,
+  ERROR_TEXT,
+  StubApi,
+  goodReply,
+  oddObject,
+  oddReply,
+  random,
+  type Random,
+  type Reply,
+  type Seen,
+  type Watch,
+  watchApp,
+} from './odd-replies';
+
+// The real app in Chromium against a stand-in API that answers odd replies, on every screen that
+// shows server data, on three browsers at once. STRESS=1 (npm run stress) runs 10,000 replies on eight.
+const STRESS = Boolean(process.env['STRESS']);
+const REPLIES = Number(process.env['ODD_REPLIES'] ?? (STRESS ? 10_000 : 150));
+const WORKERS = STRESS ? 8 : 3;
+const SEED = Number(process.env['ODD_SEED'] ?? 0x0dd);
+/** The app's request time-out in these tests, passed to it through config.json. */
+const TIMEOUT_MS = 1000;
+/** How long past the time-out a busy state may take to close (page work, animations). */
+const GRACE_MS = 2500;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+interface Problem {
+  what: string;
+  reply: string;
+  detail: string;
+}
+
+/** Polls `probe` until it gives undefined (all well) or time runs out; gives the last complaint. */
+async function settle(
+  page: Page,
+  ms: number,
+  probe: () => Promise<string | undefined>,
+): Promise<string | undefined> {
+  const deadline = Date.now() + ms;
+  let complaint = await probe();
+  while (complaint !== undefined && Date.now() < deadline) {
+    await page.waitForTimeout(40);
+    complaint = await probe();
+  }
+  return complaint;
+}
+
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'late'> =>
+  Promise.race([promise, new Promise<'late'>((r) => setTimeout(() => r('late'), ms))]);
+
+/** One browser with the app, its stand-in API, and the record of what went wrong. */
+class Run {
+  readonly problems: Problem[] = [];
+  replies = 0;
+  private page!: Page;
+  private watch!: Watch;
+  private appUrl = '';
+  private errorsSeen = 0;
+
+  constructor(
+    private readonly r: Random,
+    private readonly stub: StubApi,
+  ) {}
+
+  async start(profile: Profile): Promise<void> {
+    const app = await startServer({ playerApiUrl: this.stub.apiUrl, requestTimeoutMs: TIMEOUT_MS });
+    this.appUrl = app.url;
+    this.page = await profile.open('about:blank');
+    this.watch = await watchApp(this.page);
+    await this.page.goto(app.url);
+    await waitForTab(this.page, 'setting');
+    await this.page.getByText('English').click();
+    await tabButton(this.page, 'search').click();
+    await waitForTab(this.page, 'search');
+  }
+
+  private problem(what: string, reply: Reply | undefined, detail: string): void {
+    this.problems.push({ what, reply: reply?.label ?? '-', detail: detail.slice(0, 300) });
+  }
+
+  /** Errors that escaped the app and scripts that tried to run, since the last look. */
+  private async escaped(what: string, reply: Reply | undefined): Promise<void> {
+    const errors = this.watch.errors.slice(this.errorsSeen);
+    this.errorsSeen = this.watch.errors.length;
+    for (const error of errors) this.problem(`${what}: error escaped`, reply, error);
+    for (const markup of await this.watch.liveMarkup()) {
+      this.problem(`${what}: markup from the server is live in the page`, reply, markup);
+    }
+  }
+
+  /**
+   * Waits for the request to end: answered, dropped, or given up by the app at its time-out. How
+   * soon the browser then closes the connection is its own affair; the busy states say whether
+   * the app gave up in time.
+   */
+  private async ended(seen: Seen): Promise<void> {
+    await within(seen.done, TIMEOUT_MS + GRACE_MS);
+  }
+
+  private text = (selector: string) =>
+    this.page
+      .locator(selector)
+      .allInnerTexts()
+      .then((texts) => texts.map((t) => t.trim()));
+
+  /**
+   * Whether the Search list shows what the reply calls for: one error text and no rows, or one
+   * row per record (and, after a search, the no-result line when there is none).
+   */
+  private async listShows(reply: Reply, searched: boolean): Promise<string | undefined> {
+    const errors = await this.text('page-search ion-item.error-row');
+    const rows = await this.page.locator('page-search ion-item.result-row').count();
+    const none = await this.page.locator('page-search ion-item.no-result').count();
+    const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
+    const { expect } = reply;
+    const error = !expect.ok ? expect.error : reply.mayTimeOut ? 'canNotConnectServer' : undefined;
+    if (error && errors.length === 1 && errors[0] === ERROR_TEXT[error] && !rows && !none) return;
+    if (!expect.ok) return `want the one text "${ERROR_TEXT[expect.error]}"; shows ${shown}`;
+    const n = Array.isArray(expect.value) ? expect.value.filter(isRecord).length : 0;
+    const noResult = searched && n === 0 ? 1 : 0;
+    if (errors.length === 0 && rows === n && none === noResult) return;
+    return `want ${n} rows; shows ${shown}`;
+  }
+
+  // --- Search: a search with the current criteria. ---
+  async search(reply: Reply): Promise<void> {
+    this.stub.clear();
+    this.stub.queue('search', reply);
+    const before = await this.watch.loading();
+    const request = this.stub.next();
+    await this.page.locator('page-search ion-searchbar input').press('Enter');
+    const seen = await request;
+    this.replies++;
+    await this.ended(seen);
+    const busy = await settle(this.page, TIMEOUT_MS + GRACE_MS, async () => {
+      const now = await this.watch.loading();
+      return now.opened > before.opened && now.closed === now.opened ? undefined : 'busy';
+    });
+    if (busy) this.problem('search: busy indicator outlived the time-out', seen.reply, '');
+    const complaint = await settle(this.page, 1500, () => this.listShows(seen.reply, true));
+    if (complaint) this.problem('search: wrong result', seen.reply, complaint);
+    await this.escaped('search', seen.reply);
+  }
+
+  // --- Search: the live-boost list at start. ---
+  async liveBoost(reply: Reply): Promise<void> {
+    this.stub.clear();
+    this.stub.queue('liveboost', reply);
+    const request = this.stub.next();
+    await this.page.goto(`${this.appUrl}/tabs/search`);
+    const seen = await request;
+    this.replies++;
+    await this.ended(seen);
+    const busy = await settle(this.page, TIMEOUT_MS + GRACE_MS, async () =>
+      (await this.page.locator('page-search .live-boost-spinner').count()) ? 'busy' : undefined,
+    );
+    if (busy) this.problem('live boost: spinner outlived the time-out', seen.reply, '');
+    const complaint = await settle(this.page, 1500, () => this.listShows(seen.reply, false));
+    if (complaint) this.problem('live boost: wrong result', seen.reply, complaint);
+    await this.escaped('live boost', seen.reply);
+  }
+
+  /** Makes sure the Search tab lists some cards: odd ones, in a good reply. */
+  private async someRows(): Promise<number> {
+    let rows = await this.page.locator('page-search ion-item.result-row').count();
+    if (rows > 0) return rows;
+    const records = Array.from({ length: 3 + this.r.int(10) }, () =>
+      oddObject(this.r, this.r.pick(CARDS).record, 0.3, false),
+    );
+    await this.search(goodReply('search', records));
+    rows = await this.page.locator('page-search ion-item.result-row').count();
+    return rows;
+  }
+
+  // --- Player: the card's detail, then its review. ---
+  async player(detail: Reply, review: Reply): Promise<void> {
+    const rows = await this.someRows();
+    if (!rows) return;
+    this.stub.clear();
+    this.stub.queue('detail', detail);
+    let request = this.stub.next();
+    await this.page
+      .locator('page-search ion-item.result-row .row-open')
+      .nth(this.r.int(rows))
+      .click();
+    const player = this.page.locator('page-player:not(.ion-page-hidden)');
+    let seen = await request;
+    this.replies++;
+    await this.ended(seen);
+    const spinner = player.locator('.enhance-info .info-spinner');
+    let busy = await settle(this.page, TIMEOUT_MS + GRACE_MS, async () =>
+      (await spinner.count()) ? 'busy' : undefined,
+    );
+    if (busy) {
+      const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
+      this.problem('detail: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
+    }
+    let expect = seen.reply.expect;
+    if (!expect.ok) {
+      const lines = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
+      if (lines.length !== 1 || !Object.values(ERROR_TEXT).includes(lines[0] as string)) {
+        this.problem('detail: failure not told', seen.reply, JSON.stringify(lines));
+      }
+    }
+    await this.escaped('detail', seen.reply);
+
+    this.stub.clear();
+    this.stub.queue('review', review);
+    request = this.stub.next();
+    await player.locator('ion-segment-button[value=review_view]').click();
+    seen = await request;
+    this.replies++;
+    await this.ended(seen);
+    busy = await settle(this.page, TIMEOUT_MS + GRACE_MS, async () =>
+      (await spinner.count()) ? 'busy' : undefined,
+    );
+    if (busy) {
+      const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
+      this.problem('review: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
+    }
+    expect = seen.reply.expect;
+    const want = !expect.ok
+      ? ERROR_TEXT[expect.error]
+      : expect.value === 'no_review'
+        ? EN['player']?.['no_review']
+        : undefined;
+    if (want !== undefined) {
+      const complaint = await settle(this.page, 1500, async () => {
+        const shown = await this.text('page-player:not(.ion-page-hidden) .review');
+        return shown.length === 1 && shown[0] === want
+          ? undefined
+          : `want "${want}"; shows ${JSON.stringify(shown).slice(0, 200)}`;
+      });
+      if (complaint) this.problem('review: wrong text', seen.reply, complaint);
+    }
+    await this.escaped('review', seen.reply);
+
+    await player.locator('ion-back-button').click();
+    await this.page.locator('page-player').waitFor({ state: 'detached' });
+  }
+
+  // --- The compare list and Compare, with odd cards added from the results. ---
+  async compare(): Promise<void> {
+    const rows = await this.someRows();
+    const adds = this.page.locator('page-search ion-item.result-row .compare-add');
+    for (let i = 0; i < 2 && rows; i++) await adds.nth(this.r.int(rows)).click();
+    await tabButton(this.page, 'compare').click();
+    await waitForTab(this.page, 'compare');
+    const list = this.page.locator('page-compare-list ion-item.player-row');
+    await list.first().waitFor({ timeout: 5000 });
+    const boxes = list.locator('ion-checkbox');
+    if ((await boxes.count()) >= 2) {
+      await boxes.nth(0).click();
+      await boxes.nth(1).click();
+      await this.page.locator('page-compare-list ion-button.compare').click();
+      const compare = this.page.locator('page-compare');
+      await compare.waitFor();
+      await this.page.waitForTimeout(350);
+      await compare.locator('ion-back-button').click();
+      await compare.waitFor({ state: 'detached' });
+    }
+    // Keep the list short: remove all but the two newest.
+    for (let n = await list.count(); n > 2; n--) {
+      await list.first().locator('ion-button.remove').click();
+    }
+    await this.escaped('compare', undefined);
+    await tabButton(this.page, 'search').click();
+    await waitForTab(this.page, 'search');
+  }
+
+  readonly time: Record<string, number> = {};
+
+  private async timed(name: string, step: () => Promise<void>): Promise<void> {
+    const start = Date.now();
+    await step();
+    this.time[name] = (this.time[name] ?? 0) + Date.now() - start;
+  }
+
+  async run(count: number): Promise<void> {
+    while (this.replies < count) {
+      const pick = this.r.next();
+      if (pick < 0.6)
+        await this.timed('search', () => this.search(oddReply(this.r, 'search', TIMEOUT_MS)));
+      else if (pick < 0.85) {
+        await this.timed('player', () =>
+          this.player(
+            oddReply(this.r, 'detail', TIMEOUT_MS),
+            oddReply(this.r, 'review', TIMEOUT_MS),
+          ),
+        );
+      } else if (pick < 0.96)
+        await this.timed('live', () => this.liveBoost(oddReply(this.r, 'liveboost', TIMEOUT_MS)));
+      else await this.timed('compare', () => this.compare());
+    }
+    // Still usable: a good search shows its cards.
+    await this.search(goodReply('search'));
+  }
+}
+
+/** Failures grouped by what went wrong, each with its count and first example. */
+function summary(problems: Problem[]): string {
+  const groups = new Map<string, { n: number; first: Problem }>();
+  for (const p of problems) {
+    const group = groups.get(p.what);
+    if (group) group.n++;
+    else groups.set(p.what, { n: 1, first: p });
+  }
+  return [...groups.entries()]
+    .map(([what, { n, first }]) => `${n} x ${what}\n    e.g. reply ${first.reply}: ${first.detail}`)
+    .join('\n');
+}
+
+describe('odd server replies on every screen that shows server data', () => {
+  it(`${REPLIES} replies (seed ${SEED}): nothing escapes, one error text per failure, no busy state past the time-out`, async (t) => {
+    const runs = await Promise.all(
+      Array.from({ length: WORKERS }, async (_, i) => {
+        const stub = await new StubApi().start();
+        t.after(() => stub.close());
+        const run = new Run(random(SEED + i), stub);
+        await run.start(new Profile());
+        return run;
+      }),
+    );
+    await Promise.all(runs.map((run) => run.run(Math.ceil(REPLIES / WORKERS))));
+    const problems = runs.flatMap((run) => run.problems);
+    t.diagnostic(
+      `${runs.reduce((n, run) => n + run.replies, 0)} replies, ${problems.length} problems`,
+    );
+    assert.equal(problems.length, 0, `\n${summary(problems)}`);
+  });
+});
