@@ -157,6 +157,13 @@ describe('PlayerUtil storage', () => {
     expect(back.pid).toBe(nasty);
     expect(back.shortname).toBe(nasty);
     expect(await util.getUserLanguage()).toBe(nasty);
+    // The update of a stored card and the removal take the same pid as data too.
+    util.addComparePlayer(card(nasty, { shortname: `${nasty} 2` }));
+    expect(((await listed()) as { shortname: string }[]).map((c) => c.shortname)).toEqual([
+      `${nasty} 2`,
+    ]);
+    util.removeComparePlayer(card(nasty));
+    expect(await listed()).toEqual([]);
     for (const { sql } of driver.log) expect(sql).not.toContain('DROP');
   });
 });
