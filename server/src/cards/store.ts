@@ -1,19 +1,61 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { ABILITIES } from './catalog.js';
+import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
 import { statNumber, type CardSource, type JsonObject } from './model.js';
 
+// The abilities are column names below: plain lower-case words, from the fixed catalog only.
+if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('bad ability name');
+const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
+
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+  -- What searches look at, one narrow row per card, read into memory at start (SearchColumns).
+  -- The id is the card's place in the order of results: overall rating, highest first; then
+  -- digit pids by number, then other pids by text.
   CREATE TABLE cards (
     id INTEGER PRIMARY KEY,
+    data_id INTEGER NOT NULL,
     pid TEXT NOT NULL UNIQUE,
-    -- order of equal ratings: digit pids by number first, then other pids by text
+    season TEXT,
+    league TEXT,
+    skillmoves INTEGER,
+    live_boost INTEGER NOT NULL,
+    positions TEXT NOT NULL, -- JSON array of the position codes
+    fullname_folded TEXT NOT NULL,
+    shortname_folded TEXT NOT NULL,
+    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
+  );
+  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
+  -- What the replies send. record is the card's JSON text as UTF-8 bytes, with ORIGIN_MARK
+  -- where the server's origin goes (see recordText).
+  CREATE TABLE card_data (
+    id INTEGER PRIMARY KEY,
+    record BLOB NOT NULL,
+    detail TEXT NOT NULL,
+    review TEXT NOT NULL
+  );
+  CREATE TABLE card_texts (
+    data_id INTEGER NOT NULL,
+    language TEXT NOT NULL,
+    detail TEXT,
+    review TEXT,
+    PRIMARY KEY (data_id, language)
+  ) WITHOUT ROWID;
+  -- The name index: for every piece of one to three letters of the folded names, the ids of
+  -- the cards that hold it, ascending, as 32-bit integers (host byte order).
+  CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
+`;
+
+/** The cards as they arrive, before their place in the result order is known. */
+const STAGING = `
+  CREATE TEMP TABLE staged_cards (
+    data_id INTEGER PRIMARY KEY,
+    pid TEXT NOT NULL UNIQUE,
     pid_kind INTEGER NOT NULL,
     pid_num INTEGER,
     overallrating INTEGER NOT NULL,
@@ -21,37 +63,73 @@ const SCHEMA = `
     league TEXT,
     skillmoves INTEGER,
     live_boost INTEGER NOT NULL,
+    positions TEXT NOT NULL,
     fullname_folded TEXT NOT NULL,
     shortname_folded TEXT NOT NULL,
-    record TEXT NOT NULL,
-    detail TEXT NOT NULL,
-    review TEXT NOT NULL
-  );
-  CREATE INDEX cards_order ON cards (overallrating DESC, pid_kind, pid_num, pid);
-  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
-  CREATE TABLE card_positions (
-    card_id INTEGER NOT NULL REFERENCES cards (id),
-    code TEXT NOT NULL,
-    PRIMARY KEY (card_id, code)
-  ) WITHOUT ROWID;
-  CREATE TABLE card_stats (
-    card_id INTEGER NOT NULL REFERENCES cards (id),
-    ability TEXT NOT NULL,
-    value INTEGER NOT NULL,
-    PRIMARY KEY (card_id, ability)
-  ) WITHOUT ROWID;
-  CREATE TABLE card_texts (
-    card_id INTEGER NOT NULL REFERENCES cards (id),
-    language TEXT NOT NULL,
-    detail TEXT,
-    review TEXT,
-    PRIMARY KEY (card_id, language)
-  ) WITHOUT ROWID;
-  -- Trigram index over the folded names: serves "part of the name" matches of 3 or more letters.
-  CREATE VIRTUAL TABLE card_names USING fts5 (
-    fullname_folded, shortname_folded, content = 'cards', content_rowid = 'id', tokenize = 'trigram'
+    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
   );
 `;
+
+const CARD_COLUMNS = `data_id, pid, season, league, skillmoves, live_boost, positions,
+  fullname_folded, shortname_folded, ${STAT_COLUMNS.join(', ')}`;
+
+const PLACE_STAGED = `
+  INSERT INTO cards (id, ${CARD_COLUMNS})
+  SELECT row_number() OVER (ORDER BY overallrating DESC, pid_kind, pid_num, pid), ${CARD_COLUMNS}
+  FROM staged_cards ORDER BY 1;
+  DROP TABLE staged_cards;
+`;
+
+/**
+ * Stands in the stored record where a picture path starts, for the origin of the request. A
+ * control character never occurs in JSON.stringify's output (it escapes them all), so the mark
+ * cannot collide with card data; it is always replaced before a record leaves the store.
+ */
+const ORIGIN_MARK = '\u0001';
+const ORIGIN_BYTE = 0x01;
+const ORIGIN_MEMBERS = new Set(['image_url', 'small_image_url']);
+
+/**
+ * The record as JSON.stringify writes it, with ORIGIN_MARK in front of each picture path that
+ * the server serves itself (a path starting with one "/"), so that a reply is put together from
+ * stored records without parsing and serialising them again.
+ */
+export function recordText(record: JsonObject): string {
+  const members: string[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const text = JSON.stringify(value) as string | undefined;
+    if (text === undefined) continue; // left out, as JSON.stringify does
+    const local =
+      ORIGIN_MEMBERS.has(key) &&
+      typeof value === 'string' &&
+      value.startsWith('/') &&
+      !value.startsWith('//');
+    members.push(`${JSON.stringify(key)}:${local ? `"${ORIGIN_MARK}${text.slice(1)}` : text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The folded names of a card as searches test them: full name and short name, one line each.
+ * Folding takes out control characters, so no name part typed can span the line break.
+ */
+function searchName(fullname: string, shortname: string): string {
+  return `${fullname}\n${shortname}`;
+}
+
+/** Every distinct piece of one, two and three letters of `text`. */
+function namePieces(text: string): Set<string> {
+  const pieces = new Set<string>();
+  const letters = Array.from(text);
+  for (let i = 0; i < letters.length; i++) {
+    let piece = '';
+    for (let n = 0; n < 3 && i + n < letters.length; n++) {
+      piece += letters[i + n] as string;
+      if (!piece.includes('\n')) pieces.add(piece);
+    }
+  }
+  return pieces;
+}
 
 export interface SearchCriteria {
   name?: string;
@@ -69,15 +147,38 @@ export function hasLiveBoost(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== '';
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * One criterion of a search: a test of a card by its place `i` (id - 1) in the search columns,
+ * and the list of the cards that may pass it, for when it drives the search.
+ */
+interface Filter {
+  test: (i: number) => boolean;
+  /** What one test costs, in units of a number compared in memory (about 5 ns). */
+  testCost: number;
+  /** Candidate ids in result order; `exact`: every one of them passes. */
+  ids: () => Int32Array;
+  size: number;
+  exact: boolean;
+  /** Cards that pass, where `size` overstates it (an estimate). */
+  passing?: number;
+  /** The list is not in result order: it is read whole and sorted. */
+  unordered?: boolean;
 }
 
-/** Read-only access to the cards in SQLite. */
+// Costs in units of a number compared in memory, measured over 100,000 generated cards: a name
+// part looked up in the folded names takes about 35 ns, seven units; sorting a list about four
+// units a card.
+const NAME_TEST_COST = 7;
+const SORT_COST = 4;
+
+/** Read-only access to the cards: SQLite for the records, memory for the searches. */
 export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly columns: SearchColumns;
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(private readonly db: Database.Database) {
+    this.columns = loadColumns(db);
+  }
 
   /**
    * Opens the card database at `path`, building it from `cards()` when the file is missing or
@@ -117,64 +218,42 @@ export class CardStore {
   }
 
   count(): number {
-    return (this.prepare('SELECT count(*) AS n FROM cards').get() as { n: number }).n;
+    return this.columns.total;
   }
 
-  search(criteria: SearchCriteria): JsonObject[] {
-    // The statement is put together from fixed fragments only; every value is bound.
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
-    if (name && Array.from(name).length >= 3) {
-      where.push('c.id IN (SELECT rowid FROM card_names WHERE card_names MATCH ?)');
-      params.push(`"${name.replaceAll('"', '""')}"`);
-    } else if (name) {
-      where.push("(c.fullname_folded LIKE ? ESCAPE '\\' OR c.shortname_folded LIKE ? ESCAPE '\\')");
-      params.push(`%${escapeLike(name)}%`, `%${escapeLike(name)}%`);
-    }
-    if (criteria.season !== undefined) {
-      where.push('c.season = ?');
-      params.push(criteria.season);
-    }
-    if (criteria.league !== undefined) {
-      where.push('c.league = ?');
-      params.push(criteria.league);
-    }
-    if (criteria.position !== undefined) {
-      where.push('EXISTS (SELECT 1 FROM card_positions p WHERE p.card_id = c.id AND p.code = ?)');
-      params.push(criteria.position);
-    }
-    if (criteria.ability !== undefined) {
-      if (!ABILITIES.includes(criteria.ability.name)) throw new RangeError('unknown ability');
-      where.push(
-        'EXISTS (SELECT 1 FROM card_stats s WHERE s.card_id = c.id AND s.ability = ? AND s.value >= ?)',
-      );
-      params.push(criteria.ability.name, criteria.ability.min);
-    }
-    if (criteria.skillmoves !== undefined) {
-      where.push('c.skillmoves = ?');
-      params.push(criteria.skillmoves);
-    }
-    const sql =
-      'SELECT c.record FROM cards c' +
-      (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-      ' ORDER BY c.overallrating DESC, c.pid_kind, c.pid_num, c.pid LIMIT ?';
-    params.push(criteria.limit);
-    return this.records(this.prepare(sql).all(...params));
+  /**
+   * The reply to a search: a JSON array of the matching records in result order, picture paths
+   * made into URLs on `origin`, as UTF-8 bytes.
+   */
+  searchReply(criteria: SearchCriteria, origin: string): Buffer {
+    const dataIds = this.matches(criteria).map((id) => this.columns.dataId[id - 1] as number);
+    const records = this.prepare(
+      'SELECT d.record FROM json_each(?) j JOIN card_data d ON d.id = j.value ORDER BY j.key',
+    )
+      .pluck()
+      .all(JSON.stringify(dataIds)) as Buffer[];
+    return this.reply(records, origin);
   }
 
-  liveBoost(): JsonObject[] {
-    return this.records(
-      this.prepare(
-        'SELECT record FROM cards WHERE live_boost = 1 ORDER BY overallrating DESC, pid_kind, pid_num, pid',
-      ).all(),
-    );
+  /** The reply listing the cards that have a live boost, in result order. */
+  liveBoostReply(origin: string): Buffer {
+    const records = this.prepare(
+      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
+       WHERE c.live_boost = 1 ORDER BY c.id`,
+    )
+      .pluck()
+      .all() as Buffer[];
+    return this.reply(records, origin);
   }
 
   record(pid: string): JsonObject | undefined {
-    const row = this.prepare('SELECT record FROM cards WHERE pid = ?').get(pid) as
-      { record: string } | undefined;
-    return row && (JSON.parse(row.record) as JsonObject);
+    const record = this.prepare(
+      'SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id WHERE c.pid = ?',
+    )
+      .pluck()
+      .get(pid) as Buffer | undefined;
+    if (record === undefined) return undefined;
+    return JSON.parse(record.toString('utf8').replaceAll(ORIGIN_MARK, '')) as JsonObject;
   }
 
   /** The detail data in `language`, member by member, English where the language has none. */
@@ -193,18 +272,182 @@ export class CardStore {
     return row && (row.local_review ?? row.review);
   }
 
+  /**
+   * The ids of the cards a search finds, in result order, at most `limit`.
+   *
+   * Every criterion is a test on the search columns in memory. One criterion drives: its list
+   * of candidates is read in result order, the others test each candidate, and reading stops
+   * at the limit. `plan` picks the list that is expected to get there cheapest.
+   */
+  private matches(criteria: SearchCriteria): number[] {
+    const cols = this.columns;
+    const filters: Filter[] = [];
+    const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
+    if (name) {
+      const letters = Array.from(name);
+      const hasName = (i: number) => (cols.names[i] as string).includes(name);
+      if (letters.length <= 3) {
+        const ids = cols.namePieces.get(name) ?? EMPTY;
+        filters.push({
+          test: hasName,
+          testCost: NAME_TEST_COST,
+          ids: () => ids,
+          size: ids.length,
+          exact: true,
+        });
+      } else {
+        // Cards holding the rarest of its three-letter pieces; the name test sorts out the rest.
+        let rarest = EMPTY;
+        let pieces = 0;
+        for (let i = 0; i + 3 <= letters.length; i++, pieces++) {
+          const ids = cols.namePieces.get(letters.slice(i, i + 3).join('')) ?? EMPTY;
+          if (i === 0 || ids.length < rarest.length) rarest = ids;
+        }
+        filters.push({
+          test: hasName,
+          testCost: NAME_TEST_COST,
+          ids: () => rarest,
+          size: rarest.length,
+          exact: false,
+          // Each further piece is taken to leave half of the cards: this errs towards reading
+          // the name index, whose cost is known, rather than scanning another list.
+          passing: rarest.length / 2 ** (pieces - 1),
+        });
+      }
+    }
+    if (criteria.position !== undefined) {
+      const ids = cols.postings.get(`position\0${criteria.position}`) ?? EMPTY;
+      const bit = cols.positionBit.get(criteria.position);
+      const holders = bit === undefined ? new Set(ids) : undefined;
+      filters.push({
+        test:
+          bit !== undefined
+            ? (i) => ((cols.positionBits[i] as number) & bit) !== 0
+            : (i) => holders!.has(i + 1),
+        testCost: 1,
+        ids: () => ids,
+        size: ids.length,
+        exact: true,
+      });
+    }
+    if (criteria.ability !== undefined) {
+      const { name: ability, min } = criteria.ability;
+      if (!ABILITIES.includes(ability)) throw new RangeError('unknown ability');
+      const values = cols.stats.get(ability) as Float64Array;
+      const byValue = cols.byValue.get(ability) as Int32Array;
+      // byValue lists the cards highest value first: those reaching `min` are a prefix.
+      let lo = 0;
+      for (let hi = byValue.length; lo < hi;) {
+        const mid = (lo + hi) >> 1;
+        if ((values[(byValue[mid] as number) - 1] as number) >= min) lo = mid + 1;
+        else hi = mid;
+      }
+      const reaching = lo;
+      filters.push({
+        test: (i) => (values[i] as number) >= min,
+        testCost: 1,
+        ids: () => byValue.slice(0, reaching).sort(),
+        size: reaching,
+        exact: true,
+        unordered: true,
+      });
+    }
+    for (const column of ['season', 'league', 'skillmoves'] as const) {
+      const value = criteria[column];
+      if (value === undefined) continue;
+      const ids = cols.postings.get(`${column}\0${value}`) ?? EMPTY;
+      const values = cols[column];
+      filters.push({
+        test: (i) => values[i] === value,
+        testCost: 1,
+        ids: () => ids,
+        size: ids.length,
+        exact: true,
+      });
+    }
+
+    const { driver, tests } = this.plan(filters, criteria.limit);
+    const candidates = driver ? driver.ids() : cols.allIds;
+    const found: number[] = [];
+    const testCount = tests.length;
+    next: for (let k = 0; k < candidates.length && found.length < criteria.limit; k++) {
+      const id = candidates[k] as number;
+      for (let t = 0; t < testCount; t++) if (!(tests[t] as Filter['test'])(id - 1)) continue next;
+      found.push(id);
+    }
+    return found;
+  }
+
+  /**
+   * The cheapest way to run a search: the filter whose list drives it (undefined: all cards)
+   * and the tests to run on each candidate, cheapest and most selective first.
+   *
+   * A list read in result order stops after about `limit / through` candidates, `through`
+   * being the part of them that passes every test (the criteria taken as independent); an
+   * unordered list is read whole and sorted. Each candidate costs the tests it goes through
+   * before one fails.
+   */
+  private plan(filters: Filter[], limit: number): { driver?: Filter; tests: Filter['test'][] } {
+    const total = Math.max(1, this.columns.total);
+    const pass = (f: Filter) => Math.min(1, (f.passing ?? f.size) / total);
+    const ordered = [...filters].sort((a, b) => a.testCost * pass(a) - b.testCost * pass(b));
+    const price = (driver?: Filter) => {
+      const size = driver ? driver.size : total;
+      let perCandidate = driver?.unordered ? 1 + SORT_COST : 1;
+      let through = 1;
+      for (const f of ordered) {
+        if (f === driver && f.exact) continue;
+        perCandidate += through * f.testCost;
+        // Candidates of the driver's own list pass its test more often than cards at large.
+        through *= f === driver ? (f.passing ?? f.size) / Math.max(1, f.size) : pass(f);
+      }
+      const reads = driver?.unordered || through <= 0 ? size : Math.min(size, limit / through);
+      return reads * perCandidate;
+    };
+    let driver: Filter | undefined;
+    let best = price();
+    for (const filter of filters) {
+      const cost = price(filter);
+      if (cost < best) {
+        driver = filter;
+        best = cost;
+      }
+    }
+    const tests = ordered.filter((f) => f !== driver || !f.exact).map((f) => f.test);
+    return { driver, tests };
+  }
+
   private texts(pid: string, language: string) {
     return this.prepare(
-      `SELECT c.detail, c.review, t.detail AS local_detail, t.review AS local_review
-       FROM cards c LEFT JOIN card_texts t ON t.card_id = c.id AND t.language = ?
+      `SELECT d.detail, d.review, t.detail AS local_detail, t.review AS local_review
+       FROM cards c JOIN card_data d ON d.id = c.data_id
+       LEFT JOIN card_texts t ON t.data_id = c.data_id AND t.language = ?
        WHERE c.pid = ?`,
     ).get(language, pid) as
       | { detail: string; review: string; local_detail: string | null; local_review: string | null }
       | undefined;
   }
 
-  private records(rows: unknown[]): JsonObject[] {
-    return (rows as { record: string }[]).map((row) => JSON.parse(row.record) as JsonObject);
+  /** A JSON array of stored records, the origin put in where the marks stand. */
+  private reply(records: Buffer[], origin: string): Buffer {
+    // The origin comes from the request's Host header: it is escaped as the JSON text it joins.
+    const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+    const parts: Buffer[] = [OPEN];
+    records.forEach((record, n) => {
+      if (n > 0) parts.push(COMMA);
+      let from = 0;
+      for (
+        let at = record.indexOf(ORIGIN_BYTE);
+        at !== -1;
+        at = record.indexOf(ORIGIN_BYTE, from)
+      ) {
+        parts.push(record.subarray(from, at), originBytes);
+        from = at + 1;
+      }
+      parts.push(from === 0 ? record : record.subarray(from));
+    });
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
   }
 
   private prepare(sql: string): Database.Statement {
@@ -217,9 +460,148 @@ export class CardStore {
   }
 }
 
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+const EMPTY: Int32Array = new Int32Array(0);
+
+/**
+ * What searches test, for every card, in result order (index i: card id i + 1), read once at
+ * start: some 40 MB for 100,000 cards. The data never changes while the server runs.
+ */
+interface SearchColumns {
+  total: number;
+  allIds: Int32Array;
+  dataId: Int32Array;
+  season: (string | null)[];
+  league: (string | null)[];
+  /** NaN where a card has none, so that no comparison passes; the same in `stats`. */
+  skillmoves: Float64Array;
+  /** Bit n: the card has the n-th position of `positionBit`; others are only in `postings`. */
+  positionBits: Float64Array;
+  positionBit: Map<string, number>;
+  /** searchName() of each card. */
+  names: string[];
+  stats: Map<string, Float64Array>;
+  /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
+  postings: Map<string, Int32Array>;
+  /** Ids in result order per piece of one to three letters of the names. */
+  namePieces: Map<string, Int32Array>;
+  /** Per ability, the cards that have a value of it, highest value first. */
+  byValue: Map<string, Int32Array>;
+}
+
+function loadColumns(db: Database.Database): SearchColumns {
+  const total = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
+  const cols: SearchColumns = {
+    total,
+    allIds: Int32Array.from({ length: total }, (_, i) => i + 1),
+    dataId: new Int32Array(total),
+    season: new Array<string | null>(total).fill(null),
+    league: new Array<string | null>(total).fill(null),
+    skillmoves: new Float64Array(total).fill(NaN),
+    positionBits: new Float64Array(total),
+    positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
+    names: new Array<string>(total).fill(''),
+    stats: new Map(ABILITIES.map((ability) => [ability, new Float64Array(total).fill(NaN)])),
+    postings: new Map(),
+    namePieces: new Map(),
+    byValue: new Map(),
+  };
+  const lists = new Map<string, number[]>();
+  const add = (key: string, id: number) => {
+    let list = lists.get(key);
+    if (!list) lists.set(key, (list = []));
+    list.push(id);
+  };
+  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float64Array);
+  const rows = db
+    .prepare(
+      `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
+         shortname_folded, ${STAT_COLUMNS.join(', ')} FROM cards ORDER BY id`,
+    )
+    .raw()
+    .iterate() as IterableIterator<unknown[]>;
+  for (const row of rows) {
+    const id = row[0] as number;
+    const i = id - 1;
+    cols.dataId[i] = row[1] as number;
+    const season = row[2] as string | null;
+    const league = row[3] as string | null;
+    const skillmoves = row[4] as number | null;
+    cols.season[i] = season;
+    cols.league[i] = league;
+    if (season !== null) add(`season\0${season}`, id);
+    if (league !== null) add(`league\0${league}`, id);
+    if (skillmoves !== null) {
+      cols.skillmoves[i] = skillmoves;
+      add(`skillmoves\0${skillmoves}`, id);
+    }
+    let bits = 0;
+    for (const code of JSON.parse(row[5] as string) as string[]) {
+      bits += cols.positionBit.get(code) ?? 0;
+      add(`position\0${code}`, id);
+    }
+    cols.positionBits[i] = bits;
+    cols.names[i] = searchName(row[6] as string, row[7] as string);
+    for (let a = 0; a < statArrays.length; a++) {
+      const value = row[8 + a] as number | null;
+      if (value !== null) (statArrays[a] as Float64Array)[i] = value;
+    }
+  }
+  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
+  for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
+  const pieces = db
+    .prepare('SELECT piece, ids FROM card_name_pieces')
+    .raw()
+    .iterate() as IterableIterator<[string, Buffer]>;
+  for (const [piece, ids] of pieces) {
+    // Copied: the bytes of a BLOB need not start on a four-byte boundary.
+    const copy = new Int32Array(ids.length / 4);
+    new Uint8Array(copy.buffer).set(ids);
+    cols.namePieces.set(piece, copy);
+  }
+  return cols;
+}
+
+/** The ids of the cards with a value, highest value first, equal values by id. */
+function idsByValue(values: Float64Array): Int32Array {
+  // Values are mostly small whole numbers: counted into one bucket per value, which is linear;
+  // any other value makes it a comparison sort.
+  const MAX = 4096;
+  let small = true;
+  const counts = new Int32Array(MAX + 1);
+  let n = 0;
+  for (const value of values) {
+    if (Number.isNaN(value)) continue;
+    n++;
+    if (Number.isInteger(value) && value >= 0 && value <= MAX) counts[MAX - value]!++;
+    else small = false;
+  }
+  const ids = new Int32Array(n);
+  if (small) {
+    for (let v = 0, start = 0; v <= MAX; v++) {
+      const count = counts[v] as number;
+      counts[v] = start;
+      start += count;
+    }
+    values.forEach((value, i) => {
+      if (!Number.isNaN(value)) ids[counts[MAX - value]!++] = i + 1;
+    });
+    return ids;
+  }
+  let k = 0;
+  values.forEach((value, i) => {
+    if (!Number.isNaN(value)) ids[k++] = i + 1;
+  });
+  return ids.sort((a, b) => (values[b - 1] as number) - (values[a - 1] as number) || a - b);
+}
+
 function tuned(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // Records are read straight from the mapped file, without a read call and a copy per page.
+  db.pragma('mmap_size = 1073741824');
   return db;
 }
 
@@ -235,19 +617,16 @@ function storedTag(db: Database.Database): string | undefined {
 
 function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSource>): void {
   db.exec(SCHEMA);
-  const insertCard = db.prepare(
-    `INSERT INTO cards (pid, pid_kind, pid_num, overallrating, season, league, skillmoves,
-       live_boost, fullname_folded, shortname_folded, record, detail, review)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  db.exec(STAGING);
+  const stageCard = db.prepare(
+    `INSERT INTO staged_cards (pid_kind, pid_num, overallrating, ${CARD_COLUMNS})
+     VALUES (${Array(12 + STAT_COLUMNS.length)
+       .fill('?')
+       .join(', ')})`,
   );
-  const insertPosition = db.prepare(
-    'INSERT OR IGNORE INTO card_positions (card_id, code) VALUES (?, ?)',
-  );
-  const insertStat = db.prepare(
-    'INSERT INTO card_stats (card_id, ability, value) VALUES (?, ?, ?)',
-  );
+  const insertData = db.prepare('INSERT INTO card_data (record, detail, review) VALUES (?, ?, ?)');
   const insertTexts = db.prepare(
-    'INSERT INTO card_texts (card_id, language, detail, review) VALUES (?, ?, ?, ?)',
+    'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
   );
   db.transaction(() => {
     for (const card of cards) {
@@ -258,39 +637,62 @@ function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSo
         const value = record[member];
         return typeof value === 'string' ? value : null;
       };
-      const { lastInsertRowid } = insertCard.run(
-        pid,
-        digits ? 0 : 1,
-        digits ? Number(pid) : null,
-        statNumber(record['overallrating']) ?? 0,
-        text('season'),
-        text('league'),
-        statNumber(record['skillmoves']),
-        hasLiveBoost(record['liveBoost']) ? 1 : 0,
-        foldName(text('fullname') ?? ''),
-        foldName(text('shortname') ?? ''),
-        JSON.stringify(record),
+      const { lastInsertRowid: dataId } = insertData.run(
+        Buffer.from(recordText(record), 'utf8'),
         JSON.stringify(card.detail),
         card.review,
       );
       const positions = record['positions'];
-      if (positions && typeof positions === 'object' && !Array.isArray(positions)) {
-        for (const code of Object.keys(positions)) insertPosition.run(lastInsertRowid, code);
-      }
-      for (const ability of ABILITIES) {
-        const value = statNumber(record[ability]);
-        if (value !== null) insertStat.run(lastInsertRowid, ability, value);
-      }
+      const codes =
+        positions && typeof positions === 'object' && !Array.isArray(positions)
+          ? Object.keys(positions)
+          : [];
+      stageCard.run(
+        digits ? 0 : 1,
+        digits ? Number(pid) : null,
+        statNumber(record['overallrating']) ?? 0,
+        dataId,
+        pid,
+        text('season'),
+        text('league'),
+        statNumber(record['skillmoves']),
+        hasLiveBoost(record['liveBoost']) ? 1 : 0,
+        JSON.stringify(codes),
+        foldName(text('fullname') ?? ''),
+        foldName(text('shortname') ?? ''),
+        ...ABILITIES.map((ability) => statNumber(record[ability])),
+      );
       for (const [language, texts] of Object.entries(card.translations ?? {})) {
         insertTexts.run(
-          lastInsertRowid,
+          dataId,
           language,
           texts.detail ? JSON.stringify(texts.detail) : null,
           texts.review ?? null,
         );
       }
     }
-    db.exec("INSERT INTO card_names (card_names) VALUES ('rebuild')");
+    db.exec(PLACE_STAGED);
+    fillNameIndex(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
   })();
+}
+
+function fillNameIndex(db: Database.Database): void {
+  const lists = new Map<string, number[]>();
+  const names = db
+    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards ORDER BY id')
+    .raw()
+    .iterate() as IterableIterator<[number, string, string]>;
+  for (const [id, fullname, shortname] of names) {
+    for (const piece of namePieces(searchName(fullname, shortname))) {
+      let list = lists.get(piece);
+      if (!list) lists.set(piece, (list = []));
+      list.push(id);
+    }
+  }
+  const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
+  for (const [piece, ids] of lists) {
+    const array = Int32Array.from(ids);
+    insert.run(piece, Buffer.from(array.buffer, array.byteOffset, array.byteLength));
+  }
 }

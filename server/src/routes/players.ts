@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES } from '../cards/catalog.js';
-import type { JsonObject } from '../cards/model.js';
 import type { CardStore, SearchCriteria } from '../cards/store.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
@@ -48,14 +47,9 @@ export function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host || 'localhost'}`;
 }
 
-function withOrigin(record: JsonObject, origin: string): JsonObject {
-  for (const member of ['image_url', 'small_image_url']) {
-    const value = record[member];
-    if (typeof value === 'string' && value.startsWith('/') && !value.startsWith('//')) {
-      record[member] = origin + value;
-    }
-  }
-  return record;
+/** A JSON text made by the store, sent as it stands. */
+function sendJson(reply: FastifyReply, json: string | Buffer) {
+  return reply.type('application/json; charset=utf-8').send(json);
 }
 
 function badRequest(reply: FastifyReply, message: string) {
@@ -100,9 +94,7 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
     async (request, reply) => {
       const query = request.query;
       const origin = requestOrigin(request);
-      if (query.liveboost === 'yes') {
-        return store.liveBoost().map((record) => withOrigin(record, origin));
-      }
+      if (query.liveboost === 'yes') return sendJson(reply, store.liveBoostReply(origin));
       const criteria: SearchCriteria = {
         name: query.name,
         season: query.season,
@@ -121,7 +113,7 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
         }
         criteria.ability = { name: match[1] as string, min: Number(match[2]) };
       }
-      return store.search(criteria).map((record) => withOrigin(record, origin));
+      return sendJson(reply, store.searchReply(criteria, origin));
     },
   );
 
@@ -155,7 +147,7 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
       const review = store.review(pid, request.query.language ?? 'en');
       if (review === undefined) return notFound(reply, pid);
       // A string sent as it stands would go out as text/plain; the reply is a JSON text.
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(review));
+      return sendJson(reply, JSON.stringify(review));
     },
   );
 }

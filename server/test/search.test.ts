@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { ABILITIES, LEAGUES, POSITIONS, SEASONS } from '../src/cards/catalog.js';
+import { foldName } from '../src/cards/fold.js';
+import { generateCards } from '../src/cards/generator.js';
+import { statNumber, type CardSource } from '../src/cards/model.js';
+import { CardStore, type SearchCriteria } from '../src/cards/store.js';
+
+// The store picks, per search, which criterion's list of cards to read and which to test on
+// each card. Whatever it picks, the answer must be the one of filtering every card by the
+// rules of the API: this compares the two over many searches that make it pick differently.
+
+const cards: CardSource[] = [...generateCards(3000)];
+const store = CardStore.open(':memory:', 'search-test', () => cards);
+const foldedNames = new Map(
+  cards.map((card) => [
+    card,
+    [card.record['fullname'], card.record['shortname']].map((n) => foldName(String(n ?? ''))),
+  ]),
+);
+
+function pidOrder(a: CardSource, b: CardSource): number {
+  const rating = (c: CardSource) => statNumber(c.record['overallrating']) ?? 0;
+  if (rating(a) !== rating(b)) return rating(b) - rating(a);
+  const [pa, pb] = [String(a.record['pid']), String(b.record['pid'])];
+  const [da, db] = [/^\d{1,15}$/.test(pa), /^\d{1,15}$/.test(pb)];
+  if (da !== db) return da ? -1 : 1;
+  if (da && Number(pa) !== Number(pb)) return Number(pa) - Number(pb);
+  return Buffer.compare(Buffer.from(pa), Buffer.from(pb));
+}
+
+/** The API's rules, applied to every card. */
+function expected(criteria: SearchCriteria): unknown[] {
+  const name = foldName(criteria.name ?? '').trim();
+  return cards
+    .filter((card) => {
+      const { record } = card;
+      if (name && !foldedNames.get(card)!.some((n) => n.includes(name))) return false;
+      if (criteria.season !== undefined && record['season'] !== criteria.season) return false;
+      if (criteria.league !== undefined && record['league'] !== criteria.league) return false;
+      if (
+        criteria.position !== undefined &&
+        !Object.keys(record['positions'] as object).includes(criteria.position)
+      ) {
+        return false;
+      }
+      if (
+        criteria.skillmoves !== undefined &&
+        statNumber(record['skillmoves']) !== criteria.skillmoves
+      ) {
+        return false;
+      }
+      if (criteria.ability) {
+        const value = statNumber(record[criteria.ability.name]);
+        if (value === null || value < criteria.ability.min) return false;
+      }
+      return true;
+    })
+    .sort(pidOrder)
+    .slice(0, criteria.limit)
+    .map((card) => card.record['pid']);
+}
+
+function found(criteria: SearchCriteria): unknown[] {
+  return (JSON.parse(store.searchReply(criteria, 'http://h').toString()) as { pid: unknown }[]).map(
+    (record) => record.pid,
+  );
+}
+
+describe('search plans', () => {
+  const someName = String(cards[17]!.record['fullname']);
+  const table: [string, SearchCriteria][] = [
+    ['no criterion', { limit: 100 }],
+    ['one common letter', { name: 'a', limit: 50 }],
+    ['two letters, typed with an accent and capitals', { name: 'É', limit: 100 }],
+    ['three letters', { name: someName.slice(0, 3), limit: 100 }],
+    ['a whole name', { name: someName, limit: 100 }],
+    ['a name that is not there', { name: `${someName}qx`, limit: 100 }],
+    [
+      'a rare value and a broad name',
+      { name: 'e', ability: { name: 'finishing', min: 97 }, limit: 100 },
+    ],
+    ['a value every card reaches', { ability: { name: 'overallrating', min: 0 }, limit: 20 }],
+    ['a value no card reaches', { ability: { name: 'gkdiving', min: 1000 }, limit: 20 }],
+    [
+      'three narrow criteria',
+      { season: SEASONS[3], league: LEAGUES[2], position: 'st', limit: 100 },
+    ],
+    ['a name and a position', { name: 'an', position: 'gk', skillmoves: 1, limit: 100 }],
+    ['an unknown position', { position: 'xx', limit: 20 }],
+    ['an unknown season', { season: 'nope', limit: 20 }],
+  ];
+  for (const [what, criteria] of table) {
+    test(what, () => assert.deepEqual(found(criteria), expected(criteria)));
+  }
+
+  test('random mixes of criteria', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)] as T;
+    for (let n = 0; n < 300; n++) {
+      const card = pick(cards).record;
+      const criteria: SearchCriteria = { limit: pick([1, 10, 20, 100]) };
+      if (random() < 0.6) {
+        const name = String(card[random() < 0.5 ? 'fullname' : 'shortname']);
+        const from = Math.floor(random() * name.length);
+        criteria.name = name.slice(from, from + 1 + Math.floor(random() * 6));
+      }
+      if (random() < 0.3) criteria.season = pick(SEASONS);
+      if (random() < 0.3) criteria.league = pick(LEAGUES);
+      if (random() < 0.3) criteria.position = pick(POSITIONS);
+      if (random() < 0.3) criteria.skillmoves = 1 + Math.floor(random() * 5);
+      if (random() < 0.4)
+        criteria.ability = { name: pick(ABILITIES), min: 40 + Math.floor(random() * 60) };
+      assert.deepEqual(found(criteria), expected(criteria), JSON.stringify(criteria));
+    }
+  });
+});
