@@ -95,6 +95,16 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
       const query = request.query;
       const origin = requestOrigin(request);
       if (query.liveboost === 'yes') return sendJson(reply, store.liveBoostReply(origin));
+      // The schema's integer check lets texts such as "Infinity" through as numbers.
+      for (const [field, max] of [
+        ['limit', 100],
+        ['skillmoves', 5],
+      ] as const) {
+        const value = query[field];
+        if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1 && value <= max)) {
+          return badRequest(reply, `${field} must be a whole number from 1 to ${max}`);
+        }
+      }
       const criteria: SearchCriteria = {
         name: query.name,
         season: query.season,
