@@ -19,13 +19,13 @@ import {
 } from './odd-replies';
 
 // The real app in Chromium against a stand-in API that answers odd replies, on every screen that
-// shows server data, on three browsers at once. STRESS=1 (npm run stress) runs 10,000 replies on eight.
+// shows server data, on four browsers at once. STRESS=1 (npm run stress) runs 10,000 replies on eight.
 const STRESS = Boolean(process.env['STRESS']);
 const REPLIES = Number(process.env['ODD_REPLIES'] ?? (STRESS ? 10_000 : 150));
-const WORKERS = STRESS ? 8 : 3;
+const WORKERS = STRESS ? 8 : 4;
 const SEED = Number(process.env['ODD_SEED'] ?? 0x0dd);
 /** The app's request time-out in these tests, passed to it through config.json. */
-const TIMEOUT_MS = 1000;
+const TIMEOUT_MS = 1500;
 /** How long past the time-out a busy state may take to close (page work, animations). */
 const GRACE_MS = 2500;
 
@@ -276,29 +276,30 @@ class Run {
     await waitForTab(this.page, 'search');
   }
 
-  readonly time: Record<string, number> = {};
-
-  private async timed(name: string, step: () => Promise<void>): Promise<void> {
-    const start = Date.now();
-    await step();
-    this.time[name] = (this.time[name] ?? 0) + Date.now() - start;
+  /** First, on one browser: sound replies holding the plainest odd values, whatever the seed. */
+  async edges(): Promise<void> {
+    for (const value of [null, {}, 'players', [null, 1, 'x'], []]) {
+      await this.search(goodReply('search', value));
+      await this.liveBoost(goodReply('liveboost', value));
+    }
+    const details = [null, {}, [], 'x', { hidden_score: null, speciality: null }];
+    const reviews = [null, '', 0, {}, 'no_review'];
+    for (const [i, detail] of details.entries()) {
+      await this.player(goodReply('detail', detail), goodReply('review', reviews[i]));
+    }
   }
 
   async run(count: number): Promise<void> {
     while (this.replies < count) {
       const pick = this.r.next();
-      if (pick < 0.6)
-        await this.timed('search', () => this.search(oddReply(this.r, 'search', TIMEOUT_MS)));
+      if (pick < 0.6) await this.search(oddReply(this.r, 'search', TIMEOUT_MS));
       else if (pick < 0.85) {
-        await this.timed('player', () =>
-          this.player(
-            oddReply(this.r, 'detail', TIMEOUT_MS),
-            oddReply(this.r, 'review', TIMEOUT_MS),
-          ),
+        await this.player(
+          oddReply(this.r, 'detail', TIMEOUT_MS),
+          oddReply(this.r, 'review', TIMEOUT_MS),
         );
-      } else if (pick < 0.96)
-        await this.timed('live', () => this.liveBoost(oddReply(this.r, 'liveboost', TIMEOUT_MS)));
-      else await this.timed('compare', () => this.compare());
+      } else if (pick < 0.96) await this.liveBoost(oddReply(this.r, 'liveboost', TIMEOUT_MS));
+      else await this.compare();
     }
     // Still usable: a good search shows its cards.
     await this.search(goodReply('search'));
@@ -329,7 +330,12 @@ describe('odd server replies on every screen that shows server data', () => {
         return run;
       }),
     );
-    await Promise.all(runs.map((run) => run.run(Math.ceil(REPLIES / WORKERS))));
+    await Promise.all(
+      runs.map(async (run, i) => {
+        if (i === 0) await run.edges();
+        await run.run(Math.ceil(REPLIES / WORKERS));
+      }),
+    );
     const problems = runs.flatMap((run) => run.problems);
     t.diagnostic(
       `${runs.reduce((n, run) => n + run.replies, 0)} replies, ${problems.length} problems`,

@@ -433,7 +433,8 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
     ]),
   };
   if (location) headers['location'] = location;
-  if (r.next() < 0.05) headers['content-encoding'] = 'gzip'; // a lie: the body is not gzip
+  // A lie: the body is not gzip (an empty body has nothing to decode, so nothing fails).
+  if (r.next() < 0.05 && body.length > 0) headers['content-encoding'] = 'gzip';
 
   let mode: Reply['mode'] = 'normal';
   let delayMs = 0;
@@ -445,9 +446,9 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
   else if (m < 5) mode = 'reset-body';
   else if (m < 7) {
     mode = 'drip';
-    dripMs = r.int(timeoutMs / 3);
+    dripMs = r.int(timeoutMs / 4);
   } else if (m < 9) delayMs = timeoutMs + 300 + r.int(500);
-  else if (m < 15) delayMs = r.int(timeoutMs / 3);
+  else if (m < 15) delayMs = r.int(timeoutMs / 4);
 
   // A reply without a body is whole once its head is in: no body to cut off or drip.
   if ([204, 205, 304].includes(status) && mode !== 'hang' && mode !== 'reset') mode = 'normal';
