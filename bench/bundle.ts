@@ -1,0 +1,346 @@
+/**
+ * Figure 1: first load. The production build's initial JavaScript and CSS (what index.html
+ * loads before anything lazy: its scripts, module preloads and style sheets), raw, gzip and
+ * brotli, against a bare Ionic tabs app that this script writes and builds from the same
+ * installed Angular and Ionic packages: four empty tab pages, each Ionic component imported
+ * from its own path, the providers the app has, and the style sheets of Ionic's starter.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { ROOT, WORK, log, row, type FigureResult } from './lib';
+
+const run = promisify(execFile);
+const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
+const APP_BUILD = join(WORK, 'app-www');
+/** Where the bench's own build of the app lands (the CLI adds browser/ to a given path). */
+export const APP_OUT = join(APP_BUILD, 'browser');
+const BARE = join(WORK, 'bare');
+export const BARE_OUT = join(BARE, 'www');
+
+export interface Sizes {
+  files: string[];
+  js: { raw: number; gzip: number; brotli: number };
+  css: { raw: number; gzip: number; brotli: number };
+}
+
+/**
+ * The files a first load fetches before anything lazy: the scripts and style sheets of
+ * index.html and every chunk they import statically, followed through the build's esbuild
+ * metafile (stats.json). index.html alone is not enough: it preloads at most ten chunks.
+ * Sizes compressed as a static server would (gzip -9, brotli 11).
+ */
+export function initialSizes(dir: string, statsFile: string): Sizes {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const roots = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1] as string);
+  const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8')) as {
+    outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
+  };
+  // Output paths in the metafile are relative to the output folder, possibly under browser/.
+  const byName = new Map(
+    Object.entries(outputs).map(([path, output]) => [path.replace(/^(.*\/)?/, ''), output]),
+  );
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    for (const dependency of byName.get(file)?.imports ?? []) {
+      if (dependency.kind === 'import-statement') visit(dependency.path.replace(/^(.*\/)?/, ''));
+    }
+  };
+  roots.forEach(visit);
+  const sizes: Sizes = {
+    files: [...files],
+    js: { raw: 0, gzip: 0, brotli: 0 },
+    css: { raw: 0, gzip: 0, brotli: 0 },
+  };
+  for (const file of sizes.files) {
+    const bytes = readFileSync(join(dir, file));
+    const kind = file.endsWith('.css') ? sizes.css : sizes.js;
+    kind.raw += bytes.length;
+    kind.gzip += gzipSync(bytes, { level: 9 }).length;
+    kind.brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
+  }
+  return sizes;
+}
+
+const TAB_PAGE = (n: number) => `import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+@Component({
+  selector: 'app-tab${n}',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: \`<ion-header><ion-toolbar><ion-title>Tab ${n}</ion-title></ion-toolbar></ion-header>
+    <ion-content></ion-content>\`,
+})
+export class Tab${n}Page {}
+`;
+
+const BARE_FILES: Record<string, string> = {
+  'angular.json': JSON.stringify(
+    {
+      version: 1,
+      cli: { analytics: false, cache: { enabled: false } },
+      newProjectRoot: 'projects',
+      projects: {
+        bare: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: '@angular/build:application',
+              options: {
+                outputPath: { base: 'www', browser: '' },
+                index: 'src/index.html',
+                browser: 'src/main.ts',
+                tsConfig: 'tsconfig.json',
+                styles: ['src/global.scss'],
+                optimization: {
+                  scripts: true,
+                  styles: { minify: true, inlineCritical: false },
+                  fonts: true,
+                },
+                outputHashing: 'all',
+                extractLicenses: true,
+                sourceMap: false,
+              },
+            },
+          },
+        },
+      },
+    },
+    null,
+    2,
+  ),
+  'tsconfig.json': JSON.stringify(
+    {
+      compilerOptions: {
+        strict: true,
+        skipLibCheck: true,
+        isolatedModules: true,
+        experimentalDecorators: true,
+        importHelpers: true,
+        target: 'ES2022',
+        module: 'preserve',
+        moduleResolution: 'bundler',
+        lib: ['ES2022', 'dom'],
+        types: [],
+      },
+      files: ['src/main.ts'],
+      include: ['src/**/*.ts'],
+    },
+    null,
+    2,
+  ),
+  'src/index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Bare</title>
+    <base href="/" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+  </head>
+  <body>
+    <app-root></app-root>
+  </body>
+</html>
+`,
+  // The style sheets of Ionic's starter app.
+  'src/global.scss': [
+    'core',
+    'normalize',
+    'structure',
+    'typography',
+    'padding',
+    'float-elements',
+    'text-alignment',
+    'text-transformation',
+    'flex-utils',
+    'display',
+  ]
+    .map((sheet) => `@use '@ionic/angular/css/${sheet}.css';`)
+    .join('\n'),
+  'src/main.ts': `import { provideZonelessChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { App } from './app/app';
+import { routes } from './app/app.routes';
+
+bootstrapApplication(App, {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({}),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(routes),
+  ],
+}).catch((error: unknown) => console.error(error));
+`,
+  'src/app/app.ts': `import { Component } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+})
+export class App {}
+`,
+  'src/app/app.routes.ts': `import type { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs/tab1', pathMatch: 'full' },
+  { path: 'tabs', loadChildren: () => import('./tabs.routes').then((m) => m.tabsRoutes) },
+];
+`,
+  'src/app/tabs.routes.ts': `import type { Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+export const tabsRoutes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+${[1, 2, 3, 4]
+  .map(
+    (n) =>
+      `      { path: 'tab${n}', loadComponent: () => import('./tab${n}.page').then((m) => m.Tab${n}Page) },`,
+  )
+  .join('\n')}
+      { path: '', redirectTo: 'tab1', pathMatch: 'full' },
+    ],
+  },
+];
+`,
+  'src/app/tabs.page.ts': `import { Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { calculator, gitCompare, search, settings } from 'ionicons/icons';
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: \`<ion-tabs>
+    <ion-tab-bar slot="bottom">
+      <ion-tab-button tab="tab1"><ion-icon name="search" /><ion-label>Tab 1</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab2"><ion-icon name="git-compare" /><ion-label>Tab 2</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab3"><ion-icon name="calculator" /><ion-label>Tab 3</ion-label></ion-tab-button>
+      <ion-tab-button tab="tab4"><ion-icon name="settings" /><ion-label>Tab 4</ion-label></ion-tab-button>
+    </ion-tab-bar>
+  </ion-tabs>\`,
+})
+export class TabsPage {
+  constructor() {
+    addIcons({ search, 'git-compare': gitCompare, calculator, settings });
+  }
+}
+`,
+  ...Object.fromEntries([1, 2, 3, 4].map((n) => [`src/app/tab${n}.page.ts`, TAB_PAGE(n)])),
+};
+
+async function ng(cwd: string, args: string[]): Promise<number> {
+  const began = performance.now();
+  await run(process.execPath, [NG, ...args], {
+    cwd,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_FORCE_TTY: 'false' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return performance.now() - began;
+}
+
+/** Builds the app into bench/.work/app-www (www/ is left alone) and the bare app beside it. */
+export async function buildBoth(): Promise<{ appMs: number; bareMs: number }> {
+  rmSync(BARE, { recursive: true, force: true });
+  rmSync(APP_BUILD, { recursive: true, force: true });
+  for (const [file, text] of Object.entries(BARE_FILES)) {
+    mkdirSync(dirname(join(BARE, file)), { recursive: true });
+    writeFileSync(join(BARE, file), text);
+  }
+  log('figure 1: building the app and the bare tabs app (some seconds)');
+  try {
+    const [appMs, bareMs] = await Promise.all([
+      ng(ROOT, [
+        'build',
+        '--configuration',
+        'production',
+        '--output-path',
+        APP_BUILD,
+        '--stats-json',
+      ]),
+      ng(BARE, ['build', '--stats-json']),
+    ]);
+    return { appMs, bareMs };
+  } finally {
+    // Only built files stay: TypeScript under bench/.work would be picked up by the linter (the
+    // app's assets glob also copies src/assets/i18n/dictionaries.test.ts into the build).
+    rmSync(join(BARE, 'src'), { recursive: true, force: true });
+    const built = existsSync(APP_BUILD)
+      ? readdirSync(APP_BUILD, { recursive: true, encoding: 'utf8' })
+      : [];
+    for (const file of built) {
+      if (file.endsWith('.ts')) rmSync(join(APP_BUILD, file));
+    }
+  }
+}
+
+export function bundleFigure(): FigureResult {
+  const app = initialSizes(APP_OUT, join(APP_BUILD, 'stats.json'));
+  const bare = initialSizes(BARE_OUT, join(BARE_OUT, 'stats.json'));
+  const total = (s: Sizes, k: 'raw' | 'gzip' | 'brotli') => s.js[k] + s.css[k];
+  const kB = (bytes: number) => Math.round(bytes / 100) / 10;
+  const brotli = total(app, 'brotli') / total(bare, 'brotli');
+  return {
+    id: 1,
+    title: 'First load: initial JavaScript and CSS',
+    rows: [
+      row({
+        figure: '1. initial JS+CSS, brotli',
+        value: kB(total(app, 'brotli')),
+        unit: 'kB',
+        reference: kB(total(bare, 'brotli')),
+        referenceLabel: 'bare Ionic tabs app',
+        ratio: brotli,
+        aim: '≤ 1.2× bare',
+        met: brotli <= 1.2,
+      }),
+      row({
+        figure: '1. initial JS+CSS, gzip',
+        value: kB(total(app, 'gzip')),
+        unit: 'kB',
+        reference: kB(total(bare, 'gzip')),
+        referenceLabel: 'bare Ionic tabs app',
+        ratio: total(app, 'gzip') / total(bare, 'gzip'),
+        aim: '—',
+        met: null,
+      }),
+      row({
+        figure: '1. initial JS+CSS, raw',
+        value: kB(total(app, 'raw')),
+        unit: 'kB',
+        reference: kB(total(bare, 'raw')),
+        referenceLabel: 'bare Ionic tabs app',
+        ratio: total(app, 'raw') / total(bare, 'raw'),
+        aim: '—',
+        met: null,
+      }),
+    ],
+    detail: { app, bare, note: 'sizes of one build each: a build is deterministic' },
+  };
+}

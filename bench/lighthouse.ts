@@ -1,0 +1,160 @@
+/**
+ * Figure 2: Lighthouse with its mobile settings (the default: a mid-range phone, simulated slow
+ * 4G and 4x CPU slowdown) on the app as `npm start` serves it, compression included: the bench's
+ * own production build, the reference server with the generated sample cards. Median of runs.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_OUT, BARE_OUT } from './bundle';
+import { WORK, log, median, row, startServerProcess, type FigureResult } from './lib';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+/** Chromium flags of the browser tests, and what headless Chromium needs here. */
+export function chromeFlags(): string[] {
+  return [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+}
+
+interface LighthouseRun {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  fcpMs: number;
+  /** Audits that cost points, for the report. */
+  failing: string[];
+}
+
+async function audit(
+  lighthouse: typeof import('lighthouse').default,
+  port: number,
+  url: string,
+  saveAs: string,
+): Promise<LighthouseRun> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility', 'best-practices'],
+  });
+  const lhr = result!.lhr;
+  // The whole report of each run, for looking into what costs points.
+  writeFileSync(saveAs, JSON.stringify(lhr));
+  const numeric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const failing = Object.values(lhr.categories)
+    .flatMap((category) => category.auditRefs)
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id]!)
+    .filter((a) => a.score !== null && a.score < 1)
+    .map((a) => `${a.id} (${a.score})${a.displayValue ? `: ${a.displayValue}` : ''}`);
+  return {
+    performance: lhr.categories['performance']?.score ?? NaN,
+    accessibility: lhr.categories['accessibility']?.score ?? NaN,
+    bestPractices: lhr.categories['best-practices']?.score ?? NaN,
+    lcpMs: numeric('largest-contentful-paint'),
+    tbtMs: numeric('total-blocking-time'),
+    cls: numeric('cumulative-layout-shift'),
+    fcpMs: numeric('first-contentful-paint'),
+    failing: [...new Set(failing)],
+  };
+}
+
+/**
+ * The app and, as its peer, the bare Ionic tabs app of figure 1 on the same server and the same
+ * settings, in turns.
+ */
+export async function lighthouseFigure(
+  runs: number,
+  webRoot = APP_OUT,
+  bareRoot = BARE_OUT,
+): Promise<FigureResult> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
+  log(`figure 2: Lighthouse, ${runs} runs of the app and of the bare tabs app`);
+  const dbPath = join(WORK, 'cards-5000.db');
+  const app = await startServerProcess({ webRoot, dbPath });
+  const bare = await startServerProcess({ webRoot: bareRoot, dbPath });
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
+  const results: Record<'app' | 'bare', LighthouseRun[]> = { app: [], bare: [] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const which of ['app', 'bare'] as const) {
+        const url = `${(which === 'app' ? app : bare).url}/`;
+        const run = await audit(
+          lighthouse,
+          chrome.port,
+          url,
+          join(WORK, `lighthouse-${which}-${i + 1}.json`),
+        );
+        results[which].push(run);
+        log(
+          `  run ${i + 1} ${which}: performance ${run.performance} accessibility ${run.accessibility} ` +
+            `best practices ${run.bestPractices} FCP ${Math.round(run.fcpMs)} ms LCP ${Math.round(run.lcpMs)} ms ` +
+            `TBT ${Math.round(run.tbtMs)} ms`,
+        );
+      }
+    }
+  } finally {
+    await chrome.kill();
+    await app.stop();
+    await bare.stop();
+  }
+  const m = (which: 'app' | 'bare', key: keyof Omit<LighthouseRun, 'failing'>) =>
+    median(results[which].map((r) => r[key]));
+  const score = (
+    figure: string,
+    key: 'performance' | 'accessibility' | 'bestPractices',
+    aim: number,
+  ) =>
+    row({
+      figure,
+      value: m('app', key),
+      unit: '',
+      reference: m('bare', key),
+      referenceLabel: 'bare tabs app',
+      aim: aim === 1 ? '= 1.0' : `≥ ${aim}`,
+      met: m('app', key) >= aim,
+    });
+  const metric = (figure: string, key: 'fcpMs' | 'lcpMs' | 'tbtMs' | 'cls', unit: string) =>
+    row({
+      figure,
+      value: m('app', key),
+      unit,
+      reference: m('bare', key),
+      referenceLabel: 'bare tabs app',
+      aim: '—',
+      met: null,
+    });
+  return {
+    id: 2,
+    title: 'Lighthouse, mobile',
+    rows: [
+      score('2. Lighthouse performance', 'performance', 0.95),
+      score('2. Lighthouse accessibility', 'accessibility', 1),
+      score('2. Lighthouse best practices', 'bestPractices', 1),
+      metric('2. FCP', 'fcpMs', 'ms'),
+      metric('2. LCP', 'lcpMs', 'ms'),
+      metric('2. TBT', 'tbtMs', 'ms'),
+      metric('2. CLS', 'cls', ''),
+    ],
+    detail: {
+      runs: results,
+      failingAudits: {
+        app: [...new Set(results.app.flatMap((r) => r.failing))],
+        bare: [...new Set(results.bare.flatMap((r) => r.failing))],
+      },
+    },
+  };
+}

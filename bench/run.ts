@@ -1,0 +1,132 @@
+/**
+ * npm run bench: every benchmark on this machine, one table. Each figure is measured side by
+ * side with its reference in the same run (median of several runs); the table goes to stdout,
+ * the same and every run's numbers to bench/results.json, and the table into BENCHMARKS.md.
+ *
+ *     npm run bench                  all figures (about 6 minutes)
+ *     npm run bench -- --only=6,1    some figures
+ *     npm run bench -- --runs=5      runs per figure (default: 3 for the server and
+ *                                    Lighthouse, 7 for the screens)
+ *
+ * Nothing here is a test: the figures are printed, never asserted, and `npm test` runs none.
+ */
+import { cpus } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildBoth, bundleFigure } from './bundle';
+import { lighthouseFigure } from './lighthouse';
+import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
+import { screenFigures } from './screens';
+import { serverLoad } from './server-load';
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+function cells(r: Row): string[] {
+  const unit = r.unit ? ` ${r.unit}` : '';
+  const met = r.met === null ? '—' : r.met ? 'yes' : 'NO';
+  if (r.value === null) return [r.figure, r.note ?? 'not measured', '', '', r.aim, met];
+  return [
+    r.figure,
+    `${fmt(r.value)}${unit}`,
+    r.reference === null ? '' : `${fmt(r.reference)}${unit} (${r.referenceLabel})`,
+    r.ratio === null ? '' : `${fmt(r.ratio)}×`,
+    r.aim,
+    met,
+  ];
+}
+
+const HEADER = ['figure', 'value', 'reference / limit', 'ratio', 'aim', 'met?'];
+
+function textTable(rows: Row[]): string {
+  const lines = [HEADER, ...rows.map(cells)];
+  const widths = HEADER.map((_, c) => Math.max(...lines.map((l) => l[c]!.length)));
+  const line = (l: string[]) => l.map((cell, c) => cell.padEnd(widths[c]!)).join('  ');
+  return [
+    line(lines[0]!),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...lines.slice(1).map(line),
+  ].join('\n');
+}
+
+function markdownTable(rows: Row[]): string {
+  const escape = (cell: string) => cell.replaceAll('|', '\\|');
+  return [
+    `| ${HEADER.join(' | ')} |`,
+    `|${HEADER.map(() => '---').join('|')}|`,
+    ...rows.map((r) => `| ${cells(r).map(escape).join(' | ')} |`),
+  ].join('\n');
+}
+
+const START = '<!-- bench:table -->';
+const END = '<!-- /bench:table -->';
+
+/** Puts the table of this run between the markers of BENCHMARKS.md, leaving the rest as it is. */
+function updateBenchmarksMd(rows: Row[], when: string, seconds: number): void {
+  const file = join(ROOT, 'BENCHMARKS.md');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    text = `# Benchmarks\n\n${START}\n${END}\n`;
+  }
+  const at = text.indexOf(START);
+  const to = text.indexOf(END);
+  if (at === -1 || to === -1) return;
+  const machine = `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}`;
+  const table = `${START}\nLast run: ${when}, ${Math.round(seconds)} s, on ${machine}.\n\n${markdownTable(rows)}\n${END}`;
+  writeFileSync(file, text.slice(0, at) + table + text.slice(to + END.length));
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  const only = option('only');
+  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6]);
+  const runs = option('runs') ? Number(option('runs')) : undefined;
+  const figures: FigureResult[] = [];
+
+  // The server first: it needs no build. Then the build, which the browser figures use.
+  if (wanted.has(6)) {
+    figures.push(await serverLoad({ runs: runs ?? 3, fixedSeconds: 5, fullSeconds: 4 }));
+  }
+  if ([1, 2, 3, 4, 5].some((id) => wanted.has(id))) {
+    const build = await buildBoth();
+    if (wanted.has(1)) {
+      const figure = bundleFigure();
+      figure.detail['buildMs'] = build;
+      figures.push(figure);
+    }
+  }
+  if (wanted.has(2)) figures.push(await lighthouseFigure(runs ?? 3));
+  figures.push(...(await screenFigures({ runs: runs ?? 7 }, wanted)));
+
+  figures.sort((a, b) => a.id - b.id);
+  const rows = figures.flatMap((f) => f.rows);
+  const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z');
+  const seconds = (performance.now() - began) / 1000;
+  console.log(`\n${textTable(rows)}\n`);
+  writeFileSync(
+    join(ROOT, 'bench/results.json'),
+    `${JSON.stringify(
+      {
+        when,
+        seconds: Math.round(seconds),
+        machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
+        rows,
+        figures,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  // BENCHMARKS.md holds the table of a whole run only.
+  if (!only) updateBenchmarksMd(rows, when, seconds);
+  log(`done in ${Math.round(seconds)} s; bench/results.json written`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

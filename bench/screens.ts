@@ -1,0 +1,422 @@
+/**
+ * Figures 3 to 5: the screens in Chromium, each against its reference in the same browser.
+ *
+ * 3. Search rows: from the arrival of a 100-record reply (the request's responseEnd in the
+ *    page's resource timing) to the 100 rows painted, against a blank page of the same origin
+ *    that fetches the same reply and writes the rows as static HTML with a few lines of DOM code.
+ * 4. Player screen: from the enhance or level picker's change (its ionChange) to the attribute
+ *    grid repainted, CPU slowed down 4x, against one frame (16.7 ms).
+ * 5. Compare list: 1,000 stored cards, from the tab's selection to every row painted, against
+ *    the raw SQLite read of the same rows through the app's own SQLite worker, in the same page.
+ *
+ * "Painted" is the end of the first frame rendered once the DOM holds the rows (PAGE_HELPERS),
+ * Ionic's components rendered (their `hydrated` class) included.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { generateCards } from '../server/src/cards/generator';
+import { APP_OUT } from './bundle';
+import { launch, phonePage } from './browser';
+import {
+  ROOT,
+  WORK,
+  log,
+  median,
+  notMeasured,
+  row,
+  startServerProcess,
+  type FigureResult,
+  type Row,
+} from './lib';
+
+export interface ScreenOptions {
+  runs: number;
+}
+
+const FRAME_MS = 1000 / 60;
+
+interface Window {
+  __whenPainted(condition: () => boolean): Promise<number>;
+  __workers: Worker[];
+}
+declare const window: Window & typeof globalThis;
+
+/** Opens the app on a first start, chooses English and goes to the Search tab. */
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/?look=md`);
+  await page.locator('page-setting ion-radio').first().waitFor();
+  await page.getByText('English', { exact: true }).click();
+  await page.waitForTimeout(300);
+  await page.locator('#tab-button-search').click();
+  await page.locator('page-search').waitFor();
+  await page.waitForFunction(() => !document.querySelector('page-search .live-boost-spinner'));
+}
+
+/** Picks an option of an ion-select through its alert, as a user does. */
+async function choose(page: Page, select: string, label: string): Promise<void> {
+  await page.locator(select).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert
+    .locator('button.alert-radio-button')
+    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
+    .click();
+  await alert.locator('.alert-button-group button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function search(page: Page, name: string): Promise<void> {
+  const input = page.locator('page-search ion-searchbar input');
+  await input.fill(name);
+  await input.press('Enter');
+  await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
+}
+
+/** Figure 3, the app's side: the time from the reply's arrival to 100 rows painted. */
+async function searchRowsOnce(page: Page): Promise<number> {
+  await search(page, 'zzqqxx'); // no rows: the next search draws all 100 anew
+  await page.locator('page-search ion-item.no-result').waitFor();
+  const painted = page.evaluate(() =>
+    window.__whenPainted(
+      () => document.querySelectorAll('page-search ion-item.result-row.hydrated').length === 100,
+    ),
+  );
+  await page.locator('page-search ion-searchbar input').fill('');
+  await page.locator('page-search ion-searchbar input').press('Enter');
+  const paintedAt = await painted;
+  return page.evaluate((end) => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/players?') && e.name.includes('limit=100'));
+    return end - (entries.at(-1) as PerformanceResourceTiming).responseEnd;
+  }, paintedAt);
+}
+
+/** Figure 3, the reference: the same reply written as static rows by plain DOM code. */
+async function staticRowsOnce(page: Page, apiUrl: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    document.body.replaceChildren();
+    const list = document.createElement('div');
+    document.body.append(list);
+    const painted = window.__whenPainted(() => list.childElementCount === 100);
+    const records = (await (await fetch(url)).json()) as Record<string, unknown>[];
+    const text = (value: unknown) =>
+      String(value ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    list.innerHTML = records
+      .map(
+        (r) =>
+          `<div class="row"><img src="${text(r['small_image_url'])}" width="40" height="60" alt="">` +
+          `<span>${text(r['fullname'])}</span><span>${text(Object.keys(r['positions'] as object).join(' '))}</span>` +
+          `<span>${text(r['skillmoves'])}</span><span>${text(JSON.stringify(r['prices']))}</span>` +
+          `<b>${text(r['overallrating'])}</b></div>`,
+      )
+      .join('');
+    const end = await painted;
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name === url)
+      .at(-1);
+    return end - (entry as PerformanceResourceTiming).responseEnd;
+  }, apiUrl);
+}
+
+async function searchRows(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const { page } = await phonePage(browser);
+  await openApp(page, url);
+  await page.locator('page-search .advance-toggle').click();
+  await choose(page, 'page-search ion-select.criterion-limit', '100');
+  await page.locator('page-search .advance-toggle').click();
+  // One run more than counted, on each side: the first also warms the page's code up.
+  const app: number[] = [];
+  for (let i = 0; i <= runs; i++) app.push(await searchRowsOnce(page));
+  app.shift();
+  await page.context().close();
+
+  const blank = await phonePage(browser);
+  // A blank page of the server's origin: a path the app does not use answers its index.html,
+  // which the reference empties first.
+  await blank.page.goto(`${url}/config.json`);
+  const reference: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    reference.push(await staticRowsOnce(blank.page, `${url}/api/players?limit=100&language=en`));
+  }
+  reference.shift();
+  await blank.page.context().close();
+  const value = median(app);
+  const limit = median(reference);
+  log(
+    `  figure 3: app ${app.map((v) => v.toFixed(1)).join(' ')} ms; static rows ${reference.map((v) => v.toFixed(1)).join(' ')} ms`,
+  );
+  return [
+    row({
+      figure: '3. Search: reply to 100 rows painted',
+      value,
+      unit: 'ms',
+      reference: limit,
+      referenceLabel: 'static rows, plain DOM',
+      aim: '≤ 2× reference',
+      met: value <= 2 * limit,
+    }),
+  ];
+}
+
+/** Figure 4: one change of a picker of the Player screen, until the grid is repainted. */
+async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string) {
+  const selector = `page-player:not(.ion-page-hidden) ion-select.${select}`;
+  await page.locator(selector).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert
+    .locator('button.alert-radio-button')
+    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
+    .click();
+  const measured = page.evaluate((sel) => {
+    const grid = () =>
+      [...document.querySelectorAll(`page-player:not(.ion-page-hidden) ul.stats li.stat`)].map(
+        (li) => `${li.className}|${li.querySelector('.stat-value')?.textContent?.trim()}`,
+      );
+    return new Promise<{ ms: number; changed: number; cells: number }>((resolve) => {
+      const before = grid();
+      document.querySelector(sel)!.addEventListener(
+        'ionChange',
+        () => {
+          const start = performance.now();
+          window
+            .__whenPainted(() => grid().some((cell, i) => cell !== before[i]))
+            .then((end) => {
+              const after = grid();
+              resolve({
+                ms: end - start,
+                changed: after.filter((cell, i) => cell !== before[i]).length,
+                cells: after.length,
+              });
+            });
+        },
+        { once: true, capture: true },
+      );
+    });
+  }, selector);
+  await alert.locator('.alert-button-group button').last().click();
+  const result = await measured;
+  await alert.waitFor({ state: 'detached' });
+  return result;
+}
+
+async function playerPicker(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const { page, cdp } = await phonePage(browser);
+  await openApp(page, url);
+  await page.locator('page-search ion-item.result-row .full_name').first().click();
+  await page.locator('page-player:not(.ion-page-hidden) ul.stats li.stat').first().waitFor();
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const results: { ms: number; changed: number; cells: number }[] = [];
+  for (let i = 0; i <= runs; i++) {
+    // Enhance and level in turn, each between two values, so every change moves all values.
+    const change =
+      i % 2 === 0
+        ? await pickerOnce(page, 'enhance', i % 4 === 0 ? '+8' : '+1')
+        : await pickerOnce(page, 'level', i % 4 === 1 ? '20' : '1');
+    results.push(change);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.context().close();
+  results.shift(); // the first change also warms the page's code up
+  const value = median(results.map((r) => r.ms));
+  log(
+    `  figure 4: ${results.map((r) => `${r.ms.toFixed(1)} ms (${r.changed}/${r.cells} cells)`).join(', ')}`,
+  );
+  return [
+    row({
+      figure: '4. Player: picker change to grid repainted, CPU 4x',
+      value,
+      unit: 'ms',
+      reference: FRAME_MS,
+      referenceLabel: 'one frame',
+      aim: '≤ 1 frame',
+      met: value <= FRAME_MS,
+    }),
+  ];
+}
+
+/** Sends SQL to the app's own SQLite worker, as the app's driver does; resolves with the rows. */
+function workerSql(
+  page: Page,
+  sql: string,
+  params: unknown[] = [],
+): Promise<{ ms: number; rows: number }> {
+  return page.evaluate(
+    ({ sql, params }) =>
+      new Promise<{ ms: number; rows: number }>((resolve, reject) => {
+        const worker = window.__workers[0];
+        if (!worker) return reject(new Error('no SQLite worker'));
+        // Ids far above the app's own, which its driver ignores.
+        const id = 1e9 + Math.floor(Math.random() * 1e8);
+        const start = performance.now();
+        const listener = (event: MessageEvent) => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', listener);
+          if (event.data.error) reject(new Error(event.data.error.message));
+          else resolve({ ms: performance.now() - start, rows: event.data.rows.length });
+        };
+        worker.addEventListener('message', listener);
+        worker.postMessage({ id, sql, params });
+      }),
+    { sql, params },
+  );
+}
+
+async function compareList(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const { page } = await phonePage(browser);
+  await openApp(page, url);
+  // 1,000 cards into the compare list, as the app stores them.
+  const origin = url;
+  const records = [...generateCards(1000)].map(({ record }) => {
+    const copy = { ...record };
+    for (const member of ['image_url', 'small_image_url']) {
+      if (typeof copy[member] === 'string') copy[member] = origin + String(copy[member]);
+    }
+    return copy;
+  });
+  await workerSql(page, 'BEGIN');
+  for (const record of records) {
+    await workerSql(page, 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
+      String(record['pid']),
+      JSON.stringify(record),
+    ]);
+  }
+  await workerSql(page, 'COMMIT');
+
+  const selectCompare = async () =>
+    page.evaluate(() => {
+      // Rows of an earlier showing are marked, so that only new ones count.
+      for (const row of document.querySelectorAll('page-compare-list ion-item.player-row')) {
+        row.setAttribute('data-old', '');
+      }
+      const start = performance.now();
+      const painted = window.__whenPainted(
+        () =>
+          document.querySelectorAll(
+            'page-compare-list ion-item.player-row.hydrated:not([data-old])',
+          ).length === 1000,
+      );
+      (document.querySelector('#tab-button-compare') as HTMLElement).click();
+      return painted.then((end) => end - start);
+    });
+  const selections: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    selections.push(await selectCompare());
+    await page.locator('#tab-button-tax').click();
+    await page.locator('page-tax').waitFor();
+    await page.waitForTimeout(300);
+  }
+  const reads: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const read = await workerSql(
+      page,
+      'SELECT id, playerId, playerInfo FROM ComparePlayers ORDER BY id ASC',
+    );
+    if (read.rows !== 1000) throw new Error(`read ${read.rows} rows`);
+    reads.push(read.ms);
+  }
+  await page.context().close();
+  // The first selection also loads the page's code; the figure is a selection once it is loaded.
+  const [first, ...warm] = selections;
+  const value = median(warm);
+  const raw = median(reads);
+  log(
+    `  figure 5: first ${first!.toFixed(0)} ms, then ${warm.map((v) => v.toFixed(0)).join(' ')} ms; raw read ${reads.map((v) => v.toFixed(1)).join(' ')} ms`,
+  );
+  return [
+    row({
+      figure: '5. Compare list: 1,000 rows painted',
+      value,
+      unit: 'ms',
+      reference: raw,
+      referenceLabel: 'raw SQLite read, same page',
+      aim: '≤ 300 ms and ≤ 3× raw',
+      met: value <= 300 && value <= 3 * raw,
+    }),
+    row({
+      figure: '5. Compare list: first selection (code loaded too)',
+      value: first!,
+      unit: 'ms',
+      reference: 300,
+      referenceLabel: 'limit',
+      aim: '—',
+      met: null,
+    }),
+  ];
+}
+
+/** The screens a figure needs, by their files; a figure whose screen is missing is not run. */
+const SCREENS: Record<number, string[]> = {
+  3: ['src/pages/search/search.page.ts'],
+  4: ['src/pages/search/player.page.ts'],
+  5: ['src/pages/compare/compare-list.page.ts'],
+};
+
+export async function screenFigures(
+  options: ScreenOptions,
+  only?: Set<number>,
+): Promise<FigureResult[]> {
+  const wanted = [3, 4, 5].filter((id) => !only || only.has(id));
+  if (wanted.length === 0) return [];
+  log(`figures ${wanted.join(', ')}: screens in Chromium, ${options.runs} runs each`);
+  const server = await startServerProcess({
+    webRoot: APP_OUT,
+    dbPath: join(WORK, 'cards-5000.db'),
+  });
+  const browser = await launch();
+  const titles: Record<number, string> = {
+    3: 'Search rows',
+    4: 'Player screen pickers',
+    5: 'Compare list of 1,000 cards',
+  };
+  const aims: Record<number, string> = {
+    3: '≤ 2× reference',
+    4: '≤ 1 frame',
+    5: '≤ 300 ms and ≤ 3× raw',
+  };
+  const results: FigureResult[] = [];
+  try {
+    for (const id of wanted) {
+      if (!SCREENS[id]!.every((file) => existsSync(join(ROOT, file)))) {
+        results.push({
+          id,
+          title: titles[id]!,
+          rows: [notMeasured(`${id}. ${titles[id]}`, aims[id]!, 'not measured: screen missing')],
+          detail: {},
+        });
+        continue;
+      }
+      const measure = id === 3 ? searchRows : id === 4 ? playerPicker : compareList;
+      try {
+        results.push({
+          id,
+          title: titles[id]!,
+          rows: await measure(browser, server.url, options.runs),
+          detail: {},
+        });
+      } catch (error) {
+        log(`  figure ${id} failed: ${String(error)}`);
+        results.push({
+          id,
+          title: titles[id]!,
+          rows: [
+            notMeasured(
+              `${id}. ${titles[id]}`,
+              aims[id]!,
+              `not measured: ${String(error).split('\n')[0]}`,
+            ),
+          ],
+          detail: {},
+        });
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  return results;
+}
