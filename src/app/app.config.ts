@@ -25,7 +25,13 @@ export function appConfig(look: Look): ApplicationConfig {
       provideRouter(routes),
       provideHttpClient(withFetch()),
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+        // A dictionary that cannot be read is an error, not an empty dictionary:
+        // the current language stays, and the next choice of it loads it again.
+        loader: provideTranslateHttpLoader({
+          prefix: 'assets/i18n/',
+          suffix: '.json',
+          failOnError: true,
+        }),
         fallbackLang: 'en',
         lang: 'en',
       }),

@@ -39,6 +39,9 @@ import {
   type PickerOption,
 } from './search.options';
 
+/** How long the start waits for the stored language before it goes on without it. */
+export const STORE_WAIT_MS = 3000;
+
 /** How long the busy indicator of a search stays at most. */
 export const SEARCH_BUSY_MS = 20000;
 
@@ -176,7 +179,13 @@ export class Search implements OnInit {
   async loadLiveBoost(): Promise<void> {
     const online = await this.playerUtil.hasNetworkConnection();
     if (online) this.errorMessage.set('');
-    await this.playerUtil.getUserLanguage().catch(() => undefined);
+    // The stored language is waited for so that the first request carries it; a
+    // store that fails, or does not answer in time (another tab holds it), counts
+    // as nothing saved.
+    await Promise.race([
+      this.playerUtil.getUserLanguage().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS)),
+    ]);
     if (!online) {
       void this.lookup('search.noNetworkConnection').then((message) => {
         if (this.searches === 0) this.errorMessage.set(message);
