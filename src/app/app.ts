@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
-import { TabsPage } from '../pages/tabs/tabs.page';
 import { DeviceService } from '../services/device.service';
 
 /** The app's root: one top-level page stack whose only page is the tab frame. */
@@ -13,7 +12,8 @@ import { DeviceService } from '../services/device.service';
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 export class MyApp {
-  readonly rootPage = TabsPage;
+  /** The tab frame, on its own lazily loaded route, so the first load carries no page code. */
+  readonly rootPage = '/tabs';
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceService);
 

@@ -13,14 +13,17 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 
-/** The six interface languages; the labels read the same in every language. */
+/**
+ * The six interface languages; the labels read the same in every language.
+ * `code` is the app's own code, `tag` the standard language tag of the label.
+ */
 export const LANGUAGES = [
-  { flag: '_England', label: 'English', code: 'en' },
-  { flag: 'vn', label: 'Tiếng Việt', code: 'vn' },
-  { flag: 'cn', label: '中国', code: 'cn' },
-  { flag: 'id', label: 'Indonesia', code: 'id' },
-  { flag: 'kr', label: '한국의', code: 'kr' },
-  { flag: 'th', label: 'ไทย', code: 'th' },
+  { flag: '_England', label: 'English', code: 'en', tag: 'en' },
+  { flag: 'vn', label: 'Tiếng Việt', code: 'vn', tag: 'vi' },
+  { flag: 'cn', label: '中国', code: 'cn', tag: 'zh' },
+  { flag: 'id', label: 'Indonesia', code: 'id', tag: 'id' },
+  { flag: 'kr', label: '한국의', code: 'kr', tag: 'ko' },
+  { flag: 'th', label: 'ไทย', code: 'th', tag: 'th' },
 ] as const;
 
 @Component({
