@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   Profile,
@@ -47,6 +47,7 @@ describe('faults and recovery', () => {
       requestTimeoutMs: TIMEOUT_MS,
     });
   });
+  after(() => proxy.stop());
 
   /** The app in English on the Search tab; `setup` runs before the first page script. */
   async function openApp(setup?: (page: Page) => Promise<void>): Promise<App> {
