@@ -88,9 +88,12 @@ export interface StatCell {
   arrow: 'up' | 'down' | undefined;
 }
 
-/** A detail member that is a list of lines: undefined (still loading) while absent or null. */
-function linesOf(value: unknown): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
+/**
+ * A detail member that is a list of lines: undefined (still loading) until the detail reply is
+ * in; a reply without the member shows an empty view, so no spinner outlives the request.
+ */
+function linesOf(value: unknown, loaded: boolean): string[] | undefined {
+  if (value === undefined || value === null) return loaded ? [] : undefined;
   return (Array.isArray(value) ? value : [value]).map(text);
 }
 
@@ -148,6 +151,9 @@ export class Player implements OnInit {
     };
   });
 
+  /** The detail request has ended, with a reply or a failure. */
+  private readonly detailLoaded = signal(false);
+
   protected readonly info = computed(() => {
     const info = this.enhanceInfo();
     return {
@@ -158,8 +164,8 @@ export class Player implements OnInit {
       weight: text(info['weight']),
       leftfoot: text(info['leftfoot']),
       rightfoot: text(info['rightfoot']),
-      hiddenScore: linesOf(info['hidden_score']),
-      speciality: linesOf(info['speciality']),
+      hiddenScore: linesOf(info['hidden_score'], this.detailLoaded()),
+      speciality: linesOf(info['speciality'], this.detailLoaded()),
     };
   });
 
@@ -242,6 +248,7 @@ export class Player implements OnInit {
     }
     const held = this.enhanceInfo()['review'];
     this.enhanceInfo.set(held === undefined ? detail : { ...detail, review: held });
+    this.detailLoaded.set(true);
   }
 
   private async loadReview(player: PlayerRecord): Promise<void> {
@@ -249,7 +256,8 @@ export class Player implements OnInit {
     let review: unknown;
     if (!outcome.ok) review = await this.lookup(`error.${outcome.error}`);
     else if (outcome.value === 'no_review') review = await this.lookup('player.no_review');
-    else review = outcome.value;
+    // A reply with no text at all shows nothing, and the next choice asks again.
+    else review = outcome.value ?? '';
     this.enhanceInfo.update((info) => ({ ...info, review }));
   }
 
