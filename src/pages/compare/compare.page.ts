@@ -19,7 +19,14 @@ import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { navParams } from '../nav';
-import { CardBadge, PriceLines, SkillStars, shownScore } from '../shared/card-parts';
+import {
+  CardBadge,
+  ENHANCE_OPTIONS,
+  LEVEL_OPTIONS,
+  PriceLines,
+  SkillStars,
+  shownScore,
+} from '../shared/card-parts';
 
 /** The adjusted attributes, in the order the screen lists them. */
 export const COMPARED_ATTRIBUTES = [
@@ -58,16 +65,6 @@ export const COMPARED_ATTRIBUTES = [
   'gkpositioning',
   'poten',
 ] as const;
-
-/** Enhance grades 0..10 shown "+0".."+10"; level values 0..19 shown as the levels "1".."20". */
-export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
-  value,
-  label: `+${value}`,
-}));
-export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
-  value,
-  label: String(value + 1),
-}));
 
 /** A member shown as sent: a text unchanged, a finite number in its shortest form, else empty. */
 export function shownText(value: unknown): string {

@@ -9,7 +9,8 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
-import { ENHANCE_OPTIONS, LEVEL_OPTIONS, Player, STAT_GRID, type StatCell } from './player.page';
+import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
+import { Player, STAT_GRID, type StatCell } from './player.page';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -26,6 +26,8 @@ import { PlayerUtil } from '../../utils/player.util';
 import { navParams } from '../nav';
 import {
   CardBadge,
+  ENHANCE_OPTIONS,
+  LEVEL_OPTIONS,
   PositionBadges,
   PriceLines,
   SkillStars,
@@ -35,18 +37,6 @@ import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import { sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
-
-/** The enhance picker: "+0" to "+10", values 0 to 10. */
-export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
-  value,
-  label: `+${value}`,
-}));
-
-/** The level picker: levels "1" to "20", values 0 to 19. */
-export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
-  value,
-  label: String(value + 1),
-}));
 
 /**
  * The attribute grid, row by row: left column, then right column. `attack` and `defence` are

@@ -117,3 +117,15 @@ export class PositionBadges {
     });
   });
 }
+
+/** The enhance picker: "+0" to "+10", values 0 to 10. */
+export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
+  value,
+  label: `+${value}`,
+}));
+
+/** The level picker: levels "1" to "20", values 0 to 19. */
+export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
+  value,
+  label: String(value + 1),
+}));
