@@ -15,8 +15,21 @@ export const ARTIFACTS = join(ROOT, 'e2e/.artifacts');
 // they were started in a hook or in a test.
 const cleanups: (() => Promise<unknown>)[] = [];
 after(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    await Promise.race([cleanup().catch(() => undefined), delay(10_000)]);
+  }
+  // Every test of the file has reported: a handle that something left open (a socket of a
+  // browser that went away, say) must not keep the file running.
+  setTimeout(() => {
+    const open = (process as unknown as { _getActiveHandles(): object[] })._getActiveHandles();
+    console.error(`closing with open handles: ${open.map((h) => h.constructor.name).join(', ')}`);
+    process.exit();
+  }, 5_000).unref();
 });
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
 
 export type TestServer = Awaited<ReturnType<typeof buildApp>> & { url: string };
 
