@@ -137,6 +137,11 @@ export class Compare {
   readonly levelA = signal(0);
   readonly enhanceB = signal(1);
   readonly levelB = signal(0);
+  /** The two picker columns: A's grade and level on the left, B's on the right. */
+  protected readonly sides = [
+    { css: 'side-a', enhance: 'enhanceA', level: 'levelA' },
+    { css: 'side-b', enhance: 'enhanceB', level: 'levelB' },
+  ] as const;
 
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
