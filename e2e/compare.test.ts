@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { storedCards, watchSqliteWorker } from './fixtures/card-screens';
 import {
   Profile,
   ROOT,
+  expectEventually,
   screenshot,
   startServer,
   tabButton,
@@ -57,7 +59,9 @@ let server: TestServer;
 
 /** A first start in English, then the Search tab with the live-boost rows drawn. */
 async function start(profile: Profile, query = ''): Promise<Page> {
-  const page = await profile.open(server.url + query);
+  const page = await profile.open('about:blank');
+  await watchSqliteWorker(page);
+  await page.goto(server.url + query);
   await waitForTab(page, 'setting');
   await page.getByText('English', { exact: true }).click();
   await tabButton(page, 'search').click();
@@ -141,8 +145,12 @@ async function compareTitle(page: Page): Promise<string> {
   return (await page.locator('page-compare ion-title').innerText()).trim();
 }
 
+/** Taps the visible back button and waits until the page it left is gone. */
 async function back(page: Page): Promise<void> {
-  await page.locator('ion-back-button:visible').click();
+  const button = page.locator('ion-back-button:visible');
+  const leaving = await button.evaluate((b) => b.closest('.ion-page')?.localName ?? '');
+  await button.click();
+  if (leaving) await page.waitForFunction((name) => !document.querySelector(name), leaving);
 }
 
 interface ShownRow {
@@ -237,14 +245,14 @@ describe('compare list and compare screen', () => {
     // The empty list first: the two headings and a disabled button.
     await openCompareTab(page);
     const empty = page.locator('page-compare-list ion-item.empty');
-    assert.deepEqual(
-      (await empty.locator('h2, h3').allInnerTexts()).map((t) => t.trim()),
+    await expectEventually(
+      async () => (await empty.locator('h2, h3').allInnerTexts()).map((t) => t.trim()),
       [
         'There are no players for comparing.',
         'Please search and click on [Vs] button to add player',
       ],
     );
-    assert.equal(await isDisabled(compareButton(page)), true);
+    await expectEventually(() => isDisabled(compareButton(page)), true);
     await screenshot(page, 'compare-list-empty');
 
     await tabButton(page, 'search').click();
@@ -285,7 +293,8 @@ describe('compare list and compare screen', () => {
     // Remove Alpha: the row goes at once; a reload shows the same list.
     await listRow(page, 'Alpha').locator('ion-button.remove').click();
     assert.deepEqual(await listNames(page, 3), ['Charlie', 'Delta', 'Bravo']);
-    await page.waitForTimeout(300);
+    // The removal is written in the background: reload once the store holds it.
+    await expectEventually(async () => (await storedCards(page)).length, 3);
     await page.reload();
     await openCompareTab(page);
     assert.deepEqual(await listNames(page, 3), ['Charlie', 'Delta', 'Bravo']);
@@ -295,7 +304,7 @@ describe('compare list and compare screen', () => {
       await listRow(page, name).locator('ion-button.remove').click();
     }
     await empty.waitFor();
-    assert.equal(await isDisabled(compareButton(page)), true);
+    await expectEventually(() => isDisabled(compareButton(page)), true);
     assert.deepEqual(profile.errors, []);
   });
 
@@ -308,11 +317,12 @@ describe('compare list and compare screen', () => {
 
     // Check X (Alpha) then Y (Bravo): the others are disabled, the button enabled.
     await box(page, 'Alpha').click();
+    await expectEventually(() => isChecked(box(page, 'Alpha')), true);
     assert.equal(await isDisabled(compareButton(page)), true);
     assert.deepEqual(await disabledBoxes(page), []);
     await box(page, 'Bravo').click();
-    assert.deepEqual(await disabledBoxes(page), ['Charlie', 'Delta']);
-    assert.equal(await isDisabled(compareButton(page)), false);
+    await expectEventually(() => disabledBoxes(page), ['Charlie', 'Delta']);
+    await expectEventually(() => isDisabled(compareButton(page)), false);
     await screenshot(page, 'compare-list-two-checked');
 
     // Remove is refused while checked, and its icon is dimmed.
@@ -331,17 +341,17 @@ describe('compare list and compare screen', () => {
     await page.locator('page-compare ion-item').first().waitFor({ state: 'detached' });
     assert.deepEqual(await listNames(page, 4), ['Alpha', 'Bravo', 'Charlie', 'Delta']);
     for (const row of await listRows(page).all()) {
-      assert.equal(await isChecked(row.locator('ion-checkbox')), false);
-      assert.equal(await isDisabled(row.locator('ion-checkbox')), false);
+      await expectEventually(() => isChecked(row.locator('ion-checkbox')), false);
+      await expectEventually(() => isDisabled(row.locator('ion-checkbox')), false);
     }
-    assert.equal(await isDisabled(compareButton(page)), true);
+    await expectEventually(() => isDisabled(compareButton(page)), true);
 
     // Check X, Y; uncheck X: all enabled, button disabled; check Z: Z vs Y.
     await box(page, 'Alpha').click();
     await box(page, 'Bravo').click();
     await box(page, 'Alpha').click();
-    assert.deepEqual(await disabledBoxes(page), []);
-    assert.equal(await isDisabled(compareButton(page)), true);
+    await expectEventually(() => disabledBoxes(page), []);
+    await expectEventually(() => isDisabled(compareButton(page)), true);
     await box(page, 'Delta').click();
     assert.equal(await openCompare(page), 'Delta vs Bravo');
     await back(page);
@@ -368,7 +378,10 @@ describe('compare list and compare screen', () => {
     // The name block opens the card on this tab.
     await listRow(page, 'Bravo').locator('.name-block').click();
     await page.locator('page-player').waitFor();
-    assert.equal((await page.locator('page-player ion-title').innerText()).trim(), 'Bravo Tester');
+    await expectEventually(
+      async () => (await page.locator('page-player ion-title').innerText()).trim(),
+      'Bravo Tester',
+    );
     assert.equal(page.url().endsWith('/tabs/compare/player'), true);
     assert.deepEqual(profile.errors, []);
   });
@@ -436,14 +449,17 @@ describe('compare list and compare screen', () => {
     // Pickers of the left column change its numbers only; swap keeps them with the column.
     await pick(page, 'a', 'enhance', '+5');
     await pick(page, 'b', 'level', '4', 'compare-level-picker');
+    const first = async () => {
+      const [row] = await compareRows(page);
+      return [row?.a, row?.b, row?.delta];
+    };
+    await expectEventually(first, ['85', '66', '-19']);
     const picked = await compareRows(page);
-    assert.deepEqual([picked[0].a, picked[0].b, picked[0].delta], ['85', '66', '-19']);
     await page.locator('page-compare ion-button.swap').click();
-    assert.equal(await compareTitle(page), 'Bravo vs Alpha');
-    const swapped = await compareRows(page);
+    await expectEventually(() => compareTitle(page), 'Bravo vs Alpha');
     // Left: Bravo's 63 at +5 = 68; right: Alpha's 80 at level 4 = 83.
-    assert.deepEqual([swapped[0].a, swapped[0].b, swapped[0].delta], ['68', '83', '15']);
-    assert.equal(swapped.at(-1)!.raw, '15 / 12');
+    await expectEventually(first, ['68', '83', '15']);
+    assert.equal((await compareRows(page)).at(-1)!.raw, '15 / 12');
     assert.equal(
       await page
         .locator('page-compare .pickers .side-a ion-select.enhance')
@@ -451,7 +467,7 @@ describe('compare list and compare screen', () => {
       5,
     );
     await page.locator('page-compare ion-button.swap').click();
-    assert.deepEqual(await compareRows(page), picked);
+    await expectEventually(() => compareRows(page), picked);
 
     // Equal stored values, A at +10 / 20 and B at +0 / 1: -43 with the downward arrow everywhere.
     await back(page);
@@ -466,13 +482,21 @@ describe('compare list and compare screen', () => {
     await pick(page, 'a', 'enhance', '+10');
     await pick(page, 'a', 'level', '20');
     await pick(page, 'b', 'enhance', '+0');
-    for (const row of (await compareRows(page)).slice(0, 34)) {
-      assert.deepEqual(
-        [row.a, row.aClass, row.b, row.bClass, row.delta, row.area, row.arrows],
-        ['118', band(118), '75', band(75), '-43', 'decrease', ['arrow-down']],
-        row.field,
-      );
-    }
+    await expectEventually(
+      async () =>
+        (await compareRows(page))
+          .slice(0, 34)
+          .map((row) => [row.a, row.aClass, row.b, row.bClass, row.delta, row.area, row.arrows]),
+      Array.from({ length: 34 }, () => [
+        '118',
+        band(118),
+        '75',
+        band(75),
+        '-43',
+        'decrease',
+        ['arrow-down'],
+      ]),
+    );
     assert.equal((await compareRows(page)).at(-1)!.raw, '12 / 9');
     await screenshot(page, 'compare-picked');
     assert.deepEqual(profile.errors, []);
@@ -489,10 +513,13 @@ describe('compare list and compare screen', () => {
     await box(page, 'Alpha').click();
     await box(page, 'Bravo').click();
     await openCompare(page);
-    assert.equal(await page.locator('page-compare app-prices').first().isVisible(), false);
+    await expectEventually(
+      () => page.locator('page-compare app-prices').first().isVisible(),
+      false,
+    );
     await screenshot(page, 'compare-320');
     await page.setViewportSize({ width: 390, height: 844 });
-    assert.equal(await page.locator('page-compare app-prices').first().isVisible(), true);
+    await expectEventually(() => page.locator('page-compare app-prices').first().isVisible(), true);
 
     // A reload on the Compare screen's address has no records: nothing shows, nothing fails.
     await page.reload();

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import {
   Profile,
   ROOT,
+  expectEventually,
   startServer,
   tabButton,
   tabTitles,
@@ -99,15 +100,16 @@ describe('faults and recovery', () => {
       .locator('page-search ion-item.error-row')
       .first()
       .waitFor({ timeout: TIMEOUT_MS + 2000 });
-    const shown = await shows(page);
-    assert.equal(shown.errors.length, 1, JSON.stringify(shown));
-    assert.ok(texts.includes(shown.errors[0] as string), JSON.stringify(shown));
-    assert.equal(shown.rows, 0);
+    await expectEventually(async () => {
+      const shown = await shows(page);
+      const settled = shown.errors.length === 1 && texts.includes(shown.errors[0] as string);
+      return settled && shown.rows === 0 ? 'one error text, no rows' : JSON.stringify(shown);
+    }, 'one error text, no rows');
   }
 
   async function expectRows(page: Page): Promise<void> {
     await page.locator('page-search ion-item.result-row').first().waitFor();
-    assert.deepEqual((await shows(page)).errors, []);
+    await expectEventually(async () => (await shows(page)).errors, []);
   }
 
   const player = (page: Page) => page.locator('page-player:not(.ion-page-hidden)');
@@ -152,7 +154,7 @@ describe('faults and recovery', () => {
     await page.locator('page-search ion-item.result-row .row-open').first().click();
     const lines = player(page).locator('.hidden-score ion-item');
     await lines.first().waitFor();
-    assert.deepEqual(await lines.allInnerTexts(), [ERROR_TEXT.canNotConnectServer]);
+    await expectEventually(() => lines.allInnerTexts(), [ERROR_TEXT.canNotConnectServer]);
     await player(page).locator('ion-segment-button[value=review_view]').click();
     await player(page).locator('.review', { hasText: ERROR_TEXT.serverMaintenance }).waitFor();
     await player(page).locator('ion-back-button').click();

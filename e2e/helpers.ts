@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,13 +20,32 @@ after(async () => {
     await Promise.race([cleanup().catch(() => undefined), delay(10_000)]);
   }
   // Every test of the file has reported: a handle that something left open (a socket of a
-  // browser that went away, say) must not keep the file running.
+  // browser that went away, say) must not keep the file running. A last resort only: the
+  // timer is unref'd, so it fires only when something is still open, and it says what.
   setTimeout(() => {
     const open = (process as unknown as { _getActiveHandles(): object[] })._getActiveHandles();
-    console.error(`closing with open handles: ${open.map((h) => h.constructor.name).join(', ')}`);
+    console.error(`closing with open handles: ${open.map(describeHandle).join(', ')}`);
     process.exit();
   }, 5_000).unref();
 });
+
+/** A handle as a reader can find it: its kind, and for sockets, servers and children where. */
+function describeHandle(handle: object): string {
+  const h = handle as {
+    remoteAddress?: string;
+    remotePort?: number;
+    localPort?: number;
+    address?: () => unknown;
+    pid?: number;
+    spawnfile?: string;
+  };
+  const kind = handle.constructor.name;
+  if (h.remotePort !== undefined)
+    return `${kind} ${h.localPort} -> ${h.remoteAddress}:${h.remotePort}`;
+  if (h.pid !== undefined) return `${kind} ${h.spawnfile ?? ''} pid ${h.pid}`;
+  if (typeof h.address === 'function') return `${kind} ${JSON.stringify(h.address())}`;
+  return kind;
+}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms).unref());
@@ -123,7 +143,52 @@ export function visibleTitle(page: Page) {
   return page.locator('ion-header ion-title:visible').first();
 }
 
+/**
+ * Reads `read` until its value deep-equals `expected` (for a text and a RegExp: matches it), so
+ * that a check after an action waits for the state the action causes instead of reading once.
+ * Fails with the last value read once `timeout` ms have passed.
+ */
+export async function expectEventually<T>(
+  read: () => Promise<T> | T,
+  expected: T | RegExp,
+  message?: string,
+  timeout = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      const actual = await read();
+      if (expected instanceof RegExp && typeof actual === 'string') {
+        assert.match(actual, expected, message);
+      } else {
+        assert.deepEqual(actual, expected, message);
+      }
+      return;
+    } catch (error) {
+      if (Date.now() >= deadline) throw error;
+    }
+    await delay(50);
+  }
+}
+
+/**
+ * Waits until the page has drawn two more frames and no page transition or overlay is still
+ * animating (endless animations such as spinners aside).
+ */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await transitionsDone(page);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   Profile,
+  expectEventually,
   screenshot,
   startServer,
   tabButton,
@@ -138,10 +139,11 @@ describe('the journey through every screen', () => {
       // Back on the list nothing is ticked.
       await page.locator('page-compare ion-back-button').click();
       await page.locator('page-compare').waitFor({ state: 'detached' });
-      assert.equal(
-        await page
-          .locator('page-compare-list ion-button.compare')
-          .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
+      await expectEventually(
+        () =>
+          page
+            .locator('page-compare-list ion-button.compare')
+            .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
         true,
       );
 

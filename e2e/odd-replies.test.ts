@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, startServer, tabButton, waitForTab } from './helpers';
+import { Profile, startServer, tabButton, transitionsDone, waitForTab } from './helpers';
 import {
   CARDS,
   EN,
@@ -205,10 +205,12 @@ class Run {
     }
     let expect = seen.reply.expect;
     if (!expect.ok) {
-      const lines = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
-      if (lines.length !== 1 || !Object.values(ERROR_TEXT).includes(lines[0] as string)) {
-        this.problem('detail: failure not told', seen.reply, JSON.stringify(lines));
-      }
+      const complaint = await settle(this.page, 1500, async () => {
+        const lines = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
+        const told = lines.length === 1 && Object.values(ERROR_TEXT).includes(lines[0] as string);
+        return told ? undefined : JSON.stringify(lines);
+      });
+      if (complaint) this.problem('detail: failure not told', seen.reply, complaint);
     }
     await this.escaped('detail', seen.reply);
 
@@ -263,13 +265,17 @@ class Run {
       await this.page.locator('page-compare-list ion-button.compare').click();
       const compare = this.page.locator('page-compare');
       await compare.waitFor();
-      await this.page.waitForTimeout(350);
+      await transitionsDone(this.page);
       await compare.locator('ion-back-button').click();
       await compare.waitFor({ state: 'detached' });
     }
     // Keep the list short: remove all but the two newest.
     for (let n = await list.count(); n > 2; n--) {
       await list.first().locator('ion-button.remove').click();
+      await this.page.waitForFunction(
+        ([sel, left]) => document.querySelectorAll(sel as string).length === left,
+        ['page-compare-list ion-item.player-row', n - 1] as const,
+      );
     }
     await this.escaped('compare', undefined);
     await tabButton(this.page, 'search').click();

@@ -21,7 +21,7 @@ import {
   searchDone,
 } from './fixtures/card-screens';
 import corpus from './fixtures/xss-corpus.json';
-import { screenshot, startServer, type TestServer } from './helpers';
+import { expectEventually, screenshot, startServer, type TestServer } from './helpers';
 
 const en = dictionary('en');
 
@@ -71,13 +71,26 @@ describe('Player screen', () => {
     const adjusted = fields.filter((f) => !['perfcon', 'attack', 'defence'].includes(f));
     assert.equal(adjusted.length, 34);
 
+    // What every adjusted cell shows: its number and its colour band.
+    const cells = () =>
+      player.locator('li.stat[data-field]').evaluateAll((lis) =>
+        lis.map((li) => ({
+          field: li.getAttribute('data-field') ?? '',
+          value: (li.querySelector('.stat-value')?.textContent ?? '').trim(),
+          band: /\bplayer_stat_color_(\d)\b/.exec(li.className)?.[1] ?? '',
+        })),
+      );
     const check = async (bonus: number, label: string) => {
-      for (const field of adjusted) {
-        const want = Number.parseInt(String(record[field]), 10) + bonus;
-        const shown = await shownCell(player, field);
-        assert.equal(shown.value, String(want), `${label} ${field}`);
-        assert.match(shown.className, new RegExp(`\\bplayer_stat_color_${band(want)}\\b`), field);
-      }
+      const want = adjusted.map((field) => {
+        const n = Number.parseInt(String(record[field]), 10) + bonus;
+        return { field, value: String(n), band: String(band(n)) };
+      });
+      // The pickers take effect on the next render.
+      await expectEventually(
+        async () => (await cells()).filter((c) => adjusted.includes(c.field)),
+        want,
+        label,
+      );
       assert.deepEqual(
         await player
           .locator('app-positions .position')

@@ -22,7 +22,7 @@ import {
   storedCards,
   watchSqliteWorker,
 } from './fixtures/card-screens';
-import { screenshot, startServer, type TestServer } from './helpers';
+import { expectEventually, screenshot, startServer, type TestServer } from './helpers';
 
 const en = dictionary('en');
 
@@ -55,7 +55,7 @@ describe('Search screen', () => {
     const requests = apiRequests(page);
     await page.reload();
     await liveBoostDone(page);
-    assert.deepEqual(await rowNames(page), ['Trần Đức Hải', 'Çağlar Öztürk']);
+    await expectEventually(() => rowNames(page), ['Trần Đức Hải', 'Çağlar Öztürk']);
     assert.equal(requests[0], '/api/players?liveboost=yes&language=vn');
     assert.equal(await errorRow(page).count(), 0);
     assert.equal(await noResultRow(page).count(), 0);
@@ -80,7 +80,10 @@ describe('Search screen', () => {
     try {
       await page.reload();
       await errorRow(page).waitFor();
-      assert.equal((await errorRow(page).innerText()).trim(), vn.error.serverMaintenance);
+      await expectEventually(
+        async () => (await errorRow(page).innerText()).trim(),
+        vn.error.serverMaintenance,
+      );
       assert.equal(await resultRows(page).count(), 0);
       assert.equal(await page.locator('page-search .live-boost-spinner').count(), 0);
     } finally {
@@ -119,14 +122,14 @@ describe('Search screen', () => {
     await searchDone(page);
     assert.equal(lastSearch(requests), '/api/players?name=H%E1%BA%A3i&limit=20&language=en');
     assert.equal(requests.filter((r) => !r.includes('liveboost')).length, 1);
-    assert.deepEqual(await rowNames(page), ['Trần Đức Hải']);
+    await expectEventually(() => rowNames(page), ['Trần Đức Hải']);
 
     // An empty answer: the no-results row and no error row.
     await searchByName(page, 'nobody at all');
     await searchDone(page);
     await noResultRow(page).waitFor();
     assert.equal((await noResultRow(page).innerText()).trim(), en.search.noResult);
-    assert.equal(await resultRows(page).count(), 0);
+    await expectEventually(() => resultRows(page).count(), 0);
     assert.equal(await errorRow(page).count(), 0);
 
     // Maintenance: only the error row; the next search clears it as soon as it starts.
@@ -136,7 +139,7 @@ describe('Search screen', () => {
       await searchDone(page);
       await errorRow(page).waitFor();
       assert.equal((await errorRow(page).innerText()).trim(), en.error.serverMaintenance);
-      assert.equal(await resultRows(page).count(), 0);
+      await expectEventually(() => resultRows(page).count(), 0);
       assert.equal(await noResultRow(page).count(), 0);
     } finally {
       server.setMaintenance(false);
@@ -144,10 +147,10 @@ describe('Search screen', () => {
     const next = await holdRequests(page, isSearch);
     await searchByName(page, 'Müller');
     await openLoading(page).waitFor();
-    assert.equal(await errorRow(page).count(), 0, 'cleared before the answer');
+    await expectEventually(() => errorRow(page).count(), 0, 'cleared before the answer');
     await next.stop();
     await searchDone(page);
-    assert.deepEqual(await rowNames(page), ['Jürgen Müller']);
+    await expectEventually(() => rowNames(page), ['Jürgen Müller']);
 
     // The indicator closes when the tab's page stack moves, even with its search still in flight.
     const last = await holdRequests(page, isSearch);
@@ -172,7 +175,10 @@ describe('Search screen', () => {
     await searchByName(page, 'Hải');
     await searchDone(page);
     await errorRow(page).waitFor();
-    assert.equal((await errorRow(page).innerText()).trim(), en.error.canNotConnectServer);
+    await expectEventually(
+      async () => (await errorRow(page).innerText()).trim(),
+      en.error.canNotConnectServer,
+    );
     assert.deepEqual(profile.errors, []);
   });
 
@@ -205,7 +211,7 @@ describe('Search screen', () => {
       lastSearch(requests),
       '/api/players?season=2015&league=primera-divisi%C3%B3n&position=st&ability=finishing_85&skillmoves=4&limit=50&language=en',
     );
-    assert.deepEqual(await rowNames(page), ['Mateo Fernández']);
+    await expectEventually(() => rowNames(page), ['Mateo Fernández']);
 
     // The closed panel's criteria still apply to a search from the field, which leaves it closed.
     await searchByName(page, 'Mateo');
@@ -219,7 +225,7 @@ describe('Search screen', () => {
     // "All" is a visible choice that sends nothing.
     await page.locator('page-search .advance-toggle').click();
     await choose(page, criterion(page, 'season'), en.search.all);
-    assert.equal(await selectValue(criterion(page, 'season')), '');
+    await expectEventually(() => selectValue(criterion(page, 'season')), '');
 
     await page.locator('page-search .reset').click();
     // The screen redraws on its next frame.
@@ -230,10 +236,14 @@ describe('Search screen', () => {
       { timeout: 5000 },
     );
     for (const field of ['season', 'league', 'position', 'ability_number', 'skillmoves']) {
-      assert.equal(await selectValue(criterion(page, field)), undefined, `${field} after reset`);
+      await expectEventually(
+        () => selectValue(criterion(page, field)),
+        undefined,
+        `${field} after reset`,
+      );
     }
-    assert.equal(await selectValue(criterion(page, 'ability')), 'overallrating');
-    assert.equal(await selectValue(criterion(page, 'limit')), 20);
+    await expectEventually(() => selectValue(criterion(page, 'ability')), 'overallrating');
+    await expectEventually(() => selectValue(criterion(page, 'limit')), 20);
     assert.equal(await panel.count(), 1, 'the panel stays open');
     assert.deepEqual(await rowNames(page), ['Mateo Fernández'], 'the rows stay');
     const before = requests.length;
@@ -265,12 +275,11 @@ describe('Search screen', () => {
       'the picture does not open the card',
     );
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
-    const stored = await storedCards(page);
-    assert.deepEqual(
-      stored.map((s) => s.playerId),
-      ['200002'],
+    await expectEventually(
+      async () =>
+        (await storedCards(page)).map((s) => [s.playerId, JSON.parse(s.playerInfo).fullname]),
+      [['200002', 'José Ibáñez']],
     );
-    assert.equal(JSON.parse(stored[0].playerInfo).fullname, 'José Ibáñez');
 
     await row.locator('.overall').click();
     await playerPage(page).locator('ion-title', { hasText: 'José Ibáñez' }).waitFor();
@@ -314,7 +323,7 @@ describe('Search screen', () => {
       },
     });
     await liveBoostDone(page);
-    assert.deepEqual(await rowNames(page), ['Bare Card', 'Odd Card', '']);
+    await expectEventually(() => rowNames(page), ['Bare Card', 'Odd Card', '']);
     const third = resultRows(page).nth(2);
     assert.equal(
       await third.locator('app-positions .position').getAttribute('aria-label'),
@@ -325,7 +334,7 @@ describe('Search screen', () => {
     const player = playerPage(page);
     await player.locator('ion-title', { hasText: 'Bare Card' }).waitFor();
     await player.locator('.stats .stat').first().waitFor();
-    assert.equal(await player.locator('.stats .stat:not(.empty)').count(), 37);
+    await expectEventually(() => player.locator('.stats .stat:not(.empty)').count(), 37);
     assert.deepEqual(profile.errors, []);
   });
 

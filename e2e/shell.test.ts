@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { storedLanguage, watchSqliteWorker } from './fixtures/card-screens';
 import {
   Profile,
+  expectEventually,
   screenshot,
   selectedTab,
   startServer,
@@ -34,10 +36,12 @@ describe('tab frame and language', () => {
 
   it('first start: Settings selected, nothing chosen, English; the choice survives reload and restart', async () => {
     const profile = new Profile();
-    let page = await profile.open(server.url);
+    let page = await profile.open('about:blank');
+    await watchSqliteWorker(page);
+    await page.goto(server.url);
     await waitForTab(page, 'setting');
     assert.deepEqual(await tabTitles(page), TITLES.en.tabs);
-    assert.equal(await visibleTitle(page).innerText(), 'Setting');
+    await expectEventually(() => visibleTitle(page).innerText(), 'Setting');
     assert.equal(await page.locator('ion-radio.radio-checked').count(), 0);
     assert.equal(await page.locator('ion-list-header').innerText(), 'Choose your language');
     await screenshot(page, 'setting-first-start');
@@ -48,17 +52,17 @@ describe('tab frame and language', () => {
       TITLES.vn.tabs[0],
     );
     assert.deepEqual(await tabTitles(page), TITLES.vn.tabs);
-    assert.equal(await visibleTitle(page).innerText(), TITLES.vn.setting);
+    await expectEventually(() => visibleTitle(page).innerText(), TITLES.vn.setting);
     assert.equal(await selectedTab(page), 'setting', 'a choice does not navigate');
 
-    // Reload: the Search tab opens in Vietnamese.
-    await page.waitForTimeout(300);
+    // Reload, once the choice is written: the Search tab opens in Vietnamese.
+    await expectEventually(() => storedLanguage(page), 'vn');
     await page.reload();
     await page.waitForFunction(
       (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
       TITLES.vn.tabs[0],
     );
-    assert.equal(await selectedTab(page), 'search');
+    await expectEventually(() => selectedTab(page), 'search');
 
     // Restart the browser on the same profile: the same.
     await profile.close();
@@ -67,7 +71,7 @@ describe('tab frame and language', () => {
       (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
       TITLES.vn.tabs[0],
     );
-    assert.equal(await selectedTab(page), 'search');
+    await expectEventually(() => selectedTab(page), 'search');
     await tabButton(page, 'setting').click();
     await page.waitForFunction(
       () => document.querySelector('ion-radio.radio-checked')?.getAttribute('value') === 'vn',
@@ -93,8 +97,8 @@ describe('tab frame and language', () => {
         (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
         TITLES[code].tabs[0],
       );
-      assert.deepEqual(await tabTitles(page), TITLES[code].tabs, code);
-      assert.equal(await visibleTitle(page).innerText(), TITLES[code].setting, code);
+      await expectEventually(() => tabTitles(page), TITLES[code].tabs, code);
+      await expectEventually(() => visibleTitle(page).innerText(), TITLES[code].setting, code);
       assert.equal((await tabTitles(page))[1], 'Vs');
       assert.deepEqual(
         (await page.locator('ion-radio').allInnerTexts()).map((l) => l.trim()),
