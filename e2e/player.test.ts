@@ -291,7 +291,7 @@ describe('Player screen', () => {
     });
     await searchByName(page, 'Xss');
     await searchDone(page);
-    assert.equal(await resultRows(page).count(), kinds.length);
+    await expectEventually(() => resultRows(page).count(), kinds.length);
     for (const kind of kinds) {
       const player = await openCard(page, `Xss ${kind}`);
       await segment(player, 'review_view');
