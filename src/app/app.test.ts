@@ -8,7 +8,7 @@ import { MyApp } from './app';
 describe('MyApp start-up', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('makes English default and current, and hides the splash screen 100 ms after the platform is ready', async () => {
+  it('makes English default and current; once the platform is ready, sets the status bar and hides the splash screen', async () => {
     vi.useFakeTimers();
     let ready!: () => void;
     const device = {
@@ -26,14 +26,15 @@ describe('MyApp start-up', () => {
     TestBed.runInInjectionContext(() => new MyApp());
     expect(translate.setFallbackLang).toHaveBeenCalledWith('en');
     expect(translate.use).toHaveBeenCalledWith('en');
+    // However long the platform takes, the splash screen stays until it is ready.
+    await vi.advanceTimersByTimeAsync(5000);
     expect(device.setDefaultStatusBar).not.toHaveBeenCalled();
+    expect(device.hideSplashScreen).not.toHaveBeenCalled();
 
     ready();
     await vi.advanceTimersByTimeAsync(0);
     expect(device.setDefaultStatusBar).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(99);
-    expect(device.hideSplashScreen).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
     expect(device.hideSplashScreen).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 
 import {
   MAX_SKILL_MOVES,
-  PLAYER_ENCHANT_LIST,
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
   hasNetworkConnection,
@@ -58,8 +57,11 @@ describe('readWholeNumber / readWholeBigInt', () => {
 });
 
 describe('getScoreWithEnhanceAndLevel', () => {
-  it('has the enhance table of grades +0 to +10', () => {
-    expect(PLAYER_ENCHANT_LIST).toEqual([-5, 0, 1, 2, 3, 5, 7, 9, 12, 15, 19]);
+  it('adds the bonus of each grade, +0 to +10, to the stat', () => {
+    const shown = Array.from({ length: 11 }, (_, grade) =>
+      getScoreWithEnhanceAndLevel(80, grade, 0),
+    );
+    expect(shown).toEqual([75, 80, 81, 82, 83, 85, 87, 89, 92, 95, 99]);
   });
 
   it.each<[unknown, unknown, unknown, number]>([

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
+import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
 import { COMPARED_ATTRIBUTES, Compare } from './compare.page';
 
 /** A card whose attributes count up from `base`, one per row; `text` sends them as digit texts. */
@@ -41,7 +42,11 @@ describe('Compare', () => {
   });
 
   it('opens on "+1" and level "1": numbers as stored, difference B minus A', () => {
-    expect([page.enhanceA(), page.levelA(), page.enhanceB(), page.levelB()]).toEqual([1, 0, 1, 0]);
+    // What the four pickers show.
+    const shown = [page.enhanceA(), page.levelA(), page.enhanceB(), page.levelB()].map(
+      (value, i) => (i % 2 ? LEVEL_OPTIONS : ENHANCE_OPTIONS).find((o) => o.value === value)?.label,
+    );
+    expect(shown).toEqual(['+1', '1', '+1', '1']);
     expect(title(page)).toBe('Alpha vs Beta');
     expect(rows(page).map((r) => r.field)).toEqual([...COMPARED_ATTRIBUTES]);
     rows(page).forEach((row, i) => {

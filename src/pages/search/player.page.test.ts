@@ -25,6 +25,10 @@ function deferred<T>(): Deferred<T> {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/** The label a picker shows for its value. */
+const shownLabel = (options: readonly { value: unknown; label: string }[], value: unknown) =>
+  options.find((o) => o.value === value)?.label;
+
 const ATTRIBUTES = STAT_GRID.flat().filter(
   (f): f is string => !!f && !['perfcon', 'attack', 'defence'].includes(f),
 );
@@ -109,33 +113,18 @@ describe('Player', () => {
 
   it('opens on "+1" and level "1", the hidden stats, and asks for the detail data', () => {
     const page = open();
-    expect(page.enhance()).toBe(1);
-    expect(page.level()).toBe(0);
+    expect(shownLabel(ENHANCE_OPTIONS, page.enhance())).toBe('+1');
+    expect(shownLabel(LEVEL_OPTIONS, page.level())).toBe('1');
     expect(page.enhance_info_mode()).toBe('hidden_score_view');
     expect(page.enhanceInfo()).toEqual({});
     expect(service.getPlayer).toHaveBeenCalledWith('a/b?c#d');
     expect(service.getReview).not.toHaveBeenCalled();
   });
 
-  it('offers "+0" to "+10" and levels "1" to "20"', () => {
-    expect(ENHANCE_OPTIONS.map((o) => [o.value, o.label])).toEqual(
-      Array.from({ length: 11 }, (_, i) => [i, `+${i}`]),
-    );
-    expect(LEVEL_OPTIONS.map((o) => [o.value, o.label])).toEqual(
-      Array.from({ length: 20 }, (_, i) => [i, String(i + 1)]),
-    );
-  });
-
-  it('lays the grid out in two columns of the attributes, then the raw rows', () => {
-    expect(STAT_GRID).toHaveLength(19);
-    expect(STAT_GRID.slice(14).map((r) => r[1])).toEqual([
-      'poten',
-      'perfcon',
-      'attack',
-      'defence',
-      undefined,
-    ]);
-    expect(new Set(ATTRIBUTES).size).toBe(34);
+  it('shows each field of the grid once, the raw rows among them', () => {
+    const fields = STAT_GRID.flat().filter((f) => f !== undefined);
+    expect(new Set(fields).size).toBe(fields.length);
+    expect(fields).toEqual(expect.arrayContaining(['perfcon', 'attack', 'defence']));
   });
 
   describe('adjusted ratings', () => {

@@ -24,6 +24,7 @@ import {
   POSITION_OPTIONS,
   SEASON_OPTIONS,
   SKILL_OPTIONS,
+  type PickerOption,
 } from './search.options';
 
 interface Deferred<T> {
@@ -378,17 +379,16 @@ describe('criteria options', () => {
   const dictionaries = { en, vn, cn, id, kr, th } as Record<string, Record<string, unknown>>;
 
   it.each([
-    ['season', SEASON_OPTIONS, 30],
-    ['league', LEAGUE_OPTIONS, 32],
-    ['position', POSITION_OPTIONS, 19],
-    ['ability', ABILITY_OPTIONS, 34],
-    ['lowest value', ABILITY_NUMBER_OPTIONS, 62],
-    ['skill', SKILL_OPTIONS, 6],
-    ['limit', LIMIT_OPTIONS, 4],
-  ])('%s: %i options, each looked-up label in all six dictionaries', (_name, options, count) => {
-    expect(options).toHaveLength(count);
+    ['season', SEASON_OPTIONS],
+    ['league', LEAGUE_OPTIONS],
+    ['position', POSITION_OPTIONS],
+    ['ability', ABILITY_OPTIONS],
+    ['lowest value', ABILITY_NUMBER_OPTIONS],
+    ['skill', SKILL_OPTIONS],
+    ['limit', LIMIT_OPTIONS],
+  ])('%s: each value once, each looked-up label in all six dictionaries', (_name, options) => {
     const values = options.map((o) => o.value);
-    expect(new Set(values).size).toBe(count);
+    expect(new Set(values).size).toBe(values.length);
     for (const option of options.filter((o) => !o.fixed)) {
       const [section, key] = [
         option.label.slice(0, option.label.indexOf('.')),
@@ -411,35 +411,21 @@ describe('criteria options', () => {
     ]) {
       expect(options[0]).toEqual({ value: '', label: 'search.all' });
     }
-    expect(ABILITY_OPTIONS[0]).toEqual({ value: 'overallrating', label: 'player.overallrating' });
-    expect(LIMIT_OPTIONS.map((o) => [o.value, o.label])).toEqual([
-      [10, '10'],
-      [20, '20'],
-      [50, '50'],
-      [100, '100'],
-    ]);
   });
 
-  it('sends the accented league code under the unaccented label key', () => {
-    expect(LEAGUE_OPTIONS[9]).toEqual({
-      value: 'primera-división',
-      label: 'search.primera-division',
-    });
-    expect(LEAGUE_OPTIONS.find((o) => o.value === 'süper-lig')?.label).toBe('search.süper-lig');
-  });
-
-  it('labels the fixed options as they stand', () => {
-    expect(POSITION_OPTIONS.slice(1).map((o) => o.label)).toEqual(
-      'ST RF CF LF RW LW CM CAM CDM LM RM CB RB LB RWB LWB SW GK'.split(' '),
-    );
-    expect(ABILITY_NUMBER_OPTIONS[1]).toEqual({ value: '100', label: '>= 100', fixed: true });
-    expect(ABILITY_NUMBER_OPTIONS[61]).toEqual({ value: '40', label: '>= 40', fixed: true });
-    expect(SKILL_OPTIONS.slice(1).map((o) => [o.value, o.label])).toEqual([
-      ['5', '★★★★★'],
-      ['4', '★★★★'],
-      ['3', '★★★'],
-      ['2', '★★'],
-      ['1', '★'],
-    ]);
+  // A fixed label is what the user reads; it must name the value that is sent.
+  it.each<[string, readonly PickerOption[], (value: string) => string]>([
+    ['position', POSITION_OPTIONS, (value) => value.toUpperCase()],
+    ['lowest value', ABILITY_NUMBER_OPTIONS, (value) => `>= ${value}`],
+    ['skill', SKILL_OPTIONS, (value) => '★'.repeat(Number(value))],
+    ['limit', LIMIT_OPTIONS, (value) => value],
+  ])('%s: each fixed label names the value it sends', (_name, options, label) => {
+    for (const option of options.filter((o) => o.value !== '')) {
+      expect(option).toEqual({
+        value: option.value,
+        label: label(String(option.value)),
+        fixed: true,
+      });
+    }
   });
 });

@@ -22,7 +22,9 @@ describe('TabsPage restore of the saved language', () => {
   async function restore(saved: () => Promise<string | undefined>) {
     read = saved;
     const page = TestBed.runInInjectionContext(() => new TabsPage());
-    const select = vi.spyOn(page, 'selectTab').mockImplementation(() => undefined);
+    // The tab bar, which selects a tab by its name.
+    const select = vi.fn();
+    Object.defineProperty(page, 'tabRef', { value: () => ({ select }) });
     page.ngOnInit();
     await Promise.resolve();
     await Promise.resolve();
@@ -39,7 +41,7 @@ describe('TabsPage restore of the saved language', () => {
     expect(use).toHaveBeenCalledTimes(saved ? 1 : 0);
     if (saved) expect(use).toHaveBeenCalledWith(saved);
     expect(select).toHaveBeenCalledTimes(settings ? 1 : 0);
-    if (settings) expect(select).toHaveBeenCalledWith(3);
+    if (settings) expect(select).toHaveBeenCalledWith('setting');
   });
 
   it('a failed read changes nothing', async () => {
