@@ -382,6 +382,18 @@ describe('Search', () => {
       expect(page.players()).toHaveLength(10);
     });
 
+    it('takes names of at most 200 characters, never cutting a character in half', () => {
+      const page = make();
+      const setName = (value: string) =>
+        (page as unknown as { setName(v: string): void }).setName(value);
+      setName('x'.repeat(250));
+      expect(page.searchModel().name).toBe('x'.repeat(200));
+      setName('x'.repeat(199) + '😀');
+      expect(page.searchModel().name).toBe('x'.repeat(199));
+      setName('😀'.repeat(100));
+      expect(page.searchModel().name).toBe('😀'.repeat(100));
+    });
+
     it('searchAdvance closes the panel and searches', () => {
       const page = make();
       page.isAdvanceSearch.set(true);

@@ -319,7 +319,8 @@ export class Search implements OnInit {
 
   /** A search still in flight when the screen shows again gets its indicator back. */
   ionViewWillEnter(): void {
-    if (this.isSubmitting() && (!this.loading || this.loading.isClosed)) this.spin();
+    const shown = this.loading && !this.loading.isClosed;
+    if (this.isSubmitting() && !shown && this.searchEndsAt > Date.now()) this.spin();
   }
 
   /** Ionic leaves the indicator open when the page stack moves; it closes here. */
