@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import {
   Profile,
   ROOT,
@@ -67,20 +67,32 @@ describe('faults and recovery', () => {
     return { page, watch, profile };
   }
 
-  /** A search by name; waits until its busy indicator has opened and closed. */
-  async function search({ page, watch }: App, name: string): Promise<void> {
-    const before = await watch.loading();
+  /**
+   * A search by name; waits until its request has ended and no busy indicator shows. (A search
+   * answered before its indicator's code has loaded never shows one.)
+   */
+  async function search({ page }: App, name: string): Promise<void> {
     const input = page.locator('page-search ion-searchbar input');
     await input.fill(name);
+    const ended = new Promise<void>((resolve) => {
+      const done = (request: Request) => {
+        const url = new URL(request.url());
+        if (!url.pathname.endsWith('/api/players') || url.searchParams.get('name') !== name) return;
+        page.off('requestfinished', done);
+        page.off('requestfailed', done);
+        resolve();
+      };
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
+    });
     await input.press('Enter');
+    await ended;
     await page.waitForFunction(
-      (opened) => {
-        const { oddLoading } = window as unknown as {
-          oddLoading: { opened: number; closed: number };
-        };
-        return oddLoading.opened > opened && oddLoading.closed === oddLoading.opened;
-      },
-      before.opened,
+      () =>
+        Array.from(document.querySelectorAll('ion-loading')).every(
+          (el) => getComputedStyle(el).display === 'none',
+        ),
+      undefined,
       { timeout: TIMEOUT_MS + 3000 },
     );
   }

@@ -6,6 +6,9 @@ import {
   CARDS,
   EN,
   ERROR_TEXT,
+  LIVE_BOOST_LIMIT,
+  REVIEW_MAX_LENGTH,
+  SEARCH_LIMIT,
   StubApi,
   goodReply,
   oddObject,
@@ -15,6 +18,7 @@ import {
   type Reply,
   type Seen,
   type Watch,
+  sendablePid,
   watchApp,
 } from './odd-replies';
 
@@ -64,6 +68,8 @@ class Run {
   private watch!: Watch;
   private appUrl = '';
   private errorsSeen = 0;
+  /** The cards the Search list shows, in order, as far as the last check saw them. */
+  private shown: Record<string, unknown>[] = [];
 
   constructor(
     private readonly r: Random,
@@ -113,7 +119,9 @@ class Run {
 
   /**
    * Whether the Search list shows what the reply calls for: one error text and no rows, or one
-   * row per record (and, after a search, the no-result line when there is none).
+   * row per record up to the limit (and, after a search, the no-result line when there is none).
+   * A reply that is no list of cards (not a list, or a list with entries but no card) is a
+   * failure to read the server. No price line shows a number that is not finite.
    */
   private async listShows(reply: Reply, searched: boolean): Promise<string | undefined> {
     const errors = await this.text('page-search ion-item.error-row');
@@ -121,13 +129,31 @@ class Run {
     const none = await this.page.locator('page-search ion-item.no-result').count();
     const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
     const { expect } = reply;
-    const error = !expect.ok ? expect.error : reply.mayTimeOut ? 'canNotConnectServer' : undefined;
-    if (error && errors.length === 1 && errors[0] === ERROR_TEXT[error] && !rows && !none) return;
-    if (!expect.ok) return `want the one text "${ERROR_TEXT[expect.error]}"; shows ${shown}`;
-    const n = Array.isArray(expect.value) ? expect.value.filter(isRecord).length : 0;
+    const value = expect.ok ? expect.value : undefined;
+    const cards = Array.isArray(value) ? value.filter(isRecord) : [];
+    const noList = expect.ok && (!Array.isArray(value) || (value.length > 0 && !cards.length));
+    const error = !expect.ok
+      ? expect.error
+      : reply.mayTimeOut || noList
+        ? 'canNotConnectServer'
+        : undefined;
+    if (error && errors.length === 1 && errors[0] === ERROR_TEXT[error] && !rows && !none) {
+      this.shown = [];
+      return;
+    }
+    if (!expect.ok || noList) {
+      return `want the one text "${ERROR_TEXT[error ?? 'canNotConnectServer']}"; shows ${shown}`;
+    }
+    const drawn = cards.slice(0, searched ? SEARCH_LIMIT : LIVE_BOOST_LIMIT);
+    const n = drawn.length;
     const noResult = searched && n === 0 ? 1 : 0;
-    if (errors.length === 0 && rows === n && none === noResult) return;
-    return `want ${n} rows; shows ${shown}`;
+    if (errors.length !== 0 || rows !== n || none !== noResult)
+      return `want ${n} rows; shows ${shown}`;
+    const prices = await this.text('page-search ion-item.result-row .price');
+    const odd = prices.filter((p) => /Infinity|NaN/.test(p));
+    if (odd.length) return `price lines show numbers that are not finite: ${odd.join(' | ')}`;
+    this.shown = drawn;
+    return undefined;
   }
 
   // --- Search: a search with the current criteria. ---
@@ -180,17 +206,49 @@ class Run {
     return rows;
   }
 
+  /**
+   * A card whose pid is no path segment of its own: its screen asks nothing and tells the
+   * connection error at once, in the hidden stats and in the review.
+   */
+  private async unsendable(card: Record<string, unknown>): Promise<void> {
+    const player = this.page.locator('page-player:not(.ion-page-hidden)');
+    const label = `pid ${JSON.stringify(card['pid'])}`;
+    const before = this.stub.seen.length;
+    const want = ERROR_TEXT.canNotConnectServer;
+    let complaint = await settle(this.page, 3000, async () => {
+      const shown = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
+      return shown.length === 1 && shown[0] === want ? undefined : JSON.stringify(shown);
+    });
+    if (complaint) this.problem('detail of an unsendable pid: wrong text', undefined, complaint);
+    await player.locator('ion-segment-button[value=review_view]').click();
+    complaint = await settle(this.page, 3000, async () => {
+      const shown = await this.text('page-player:not(.ion-page-hidden) .review');
+      return shown.length === 1 && shown[0] === want ? undefined : JSON.stringify(shown);
+    });
+    if (complaint) this.problem('review of an unsendable pid: wrong text', undefined, complaint);
+    if (this.stub.seen.length !== before) {
+      this.problem('unsendable pid: a request went out', undefined, label);
+    }
+    await this.escaped('unsendable pid', undefined);
+    await player.locator('ion-back-button').click();
+    await this.page.locator('page-player').waitFor({ state: 'detached' });
+  }
+
   // --- Player: the card's detail, then its review. ---
   async player(detail: Reply, review: Reply): Promise<void> {
     const rows = await this.someRows();
     if (!rows) return;
+    const index = this.r.int(rows);
+    const card = this.shown.length === rows ? this.shown[index] : undefined;
     this.stub.clear();
     this.stub.queue('detail', detail);
+    if (card && !sendablePid(card['pid'])) {
+      await this.page.locator('page-search ion-item.result-row .row-open').nth(index).click();
+      await this.unsendable(card);
+      return;
+    }
     let request = this.stub.next();
-    await this.page
-      .locator('page-search ion-item.result-row .row-open')
-      .nth(this.r.int(rows))
-      .click();
+    await this.page.locator('page-search ion-item.result-row .row-open').nth(index).click();
     const player = this.page.locator('page-player:not(.ion-page-hidden)');
     let seen = await request;
     this.replies++;
@@ -233,7 +291,9 @@ class Run {
       ? ERROR_TEXT[expect.error]
       : expect.value === 'no_review'
         ? EN['player']?.['no_review']
-        : undefined;
+        : typeof expect.value === 'string' && expect.value.length > REVIEW_MAX_LENGTH
+          ? ERROR_TEXT.canNotConnectServer
+          : undefined;
     if (want !== undefined) {
       const complaint = await settle(this.page, 1500, async () => {
         const shown = await this.text('page-player:not(.ion-page-hidden) .review');

@@ -67,6 +67,51 @@ export function goodReply(kind: Kind, value?: unknown): Reply {
   };
 }
 
+/** A sound reply whose body is the JSON text given, for values JSON.stringify cannot write. */
+export function jsonReply(label: string, json: string): Reply {
+  const body = Buffer.from(json);
+  const parsed = decoded(body);
+  return {
+    ...goodReply('search', []),
+    label,
+    body,
+    expect: parsed
+      ? { ok: true, value: parsed.value }
+      : { ok: false, error: 'canNotConnectServer' },
+  };
+}
+
+/** `n` sound cards with pids of their own. */
+export function manyRecords(n: number): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ...(CARDS[i % CARDS.length]?.record ?? {}),
+    pid: 900_000 + i,
+  }));
+}
+
+/** Sound cards with the pids given. */
+export function oddPidRecords(pids: readonly unknown[]): Record<string, unknown>[] {
+  return pids.map((pid, i) => ({ ...(CARDS[i % CARDS.length]?.record ?? {}), pid }));
+}
+
+/** Pids that are no path segment of their own: the app sends no request for them. */
+export const UNSENDABLE_PIDS = ['.', '..', ''];
+
+/** Whether the app can ask about a card with this pid (it puts a non-text pid as JSON text). */
+export function sendablePid(pid: unknown): boolean {
+  if (pid === undefined || pid === null) return false;
+  return !UNSENDABLE_PIDS.includes(typeof pid === 'string' ? pid : String(JSON.stringify(pid)));
+}
+
+/** The most rows the Search screen draws of a list reply: the search's limit, or 100. */
+export const SEARCH_LIMIT = 20;
+export const LIVE_BOOST_LIMIT = 100;
+/** The longest review the Player screen shows; a longer one shows the connection error. */
+export const REVIEW_MAX_LENGTH = 256 * 1024;
+
+/** A number JSON can hold and JSON.stringify cannot write: put in as text, then swapped. */
+const TOO_BIG = '__1e309__';
+
 /** One request as the stub saw it; `done` settles once its reply ended or its connection closed. */
 export interface Seen {
   kind: Kind;
@@ -251,7 +296,7 @@ export function oddValue(r: Random, big: boolean): unknown {
     case 3:
       return String(r.int(100)); // a text where a number belongs
     case 4:
-      return r.pick([-1, -999999, 0, 0.5, 1e308, -1e308, 2 ** 53 + 1]);
+      return r.pick([-1, -999999, 0, 0.5, 1e308, -1e308, 2 ** 53 + 1, TOO_BIG]);
     case 5:
       return r.next() < 0.5;
     case 6:
@@ -301,16 +346,22 @@ export function oddObject(
 
 function listValue(r: Random, kind: 'liveboost' | 'search', big: boolean): unknown {
   const records = () =>
-    Array.from({ length: r.int(big ? 200 : 25) }, () =>
-      oddObject(r, r.pick(CARDS).record, r.next() < 0.3 ? 0.9 : 0.25, big),
-    );
-  switch (r.int(kind === 'search' ? 10 : 8)) {
+    Array.from({ length: r.int(big ? 200 : 25) }, () => {
+      const record = oddObject(r, r.pick(CARDS).record, r.next() < 0.3 ? 0.9 : 0.25, big);
+      // Pids a URL parser would resolve away, and others that must travel as they are.
+      if (r.next() < 0.1) record['pid'] = r.pick([...UNSENDABLE_PIDS, '%2E%2E', 'a/b', '...']);
+      return record;
+    });
+  switch (r.int(kind === 'search' ? 11 : 9)) {
     case 0:
       return r.pick([{}, { players: records() }, 'players', 42, null, true, '']);
     case 1:
       return [null, 1, 'x', [], true, ...records()];
     case 2:
       return [];
+    case 3:
+      // Far more than asked for.
+      return manyRecords((kind === 'search' ? SEARCH_LIMIT : LIVE_BOOST_LIMIT) + 1 + r.int(400));
     default:
       return records();
   }
@@ -342,7 +393,7 @@ function detailValue(r: Random, big: boolean): unknown {
 }
 
 function reviewValue(r: Random, big: boolean): unknown {
-  switch (r.int(9)) {
+  switch (r.int(10)) {
     case 0:
       return 'no_review';
     case 1:
@@ -352,6 +403,9 @@ function reviewValue(r: Random, big: boolean): unknown {
     case 3:
       return '<p>' + 'word '.repeat(big ? 400_000 : 5000) + '</p>';
     case 4:
+      // Just over the longest review shown, or just under it.
+      return '<p>' + 'a'.repeat(REVIEW_MAX_LENGTH - 7 + r.int(2)) + '</p>';
+    case 5:
       return `<ul><li><a href="https://example.com/">ok</a></li><li>${r.pick(HTML)}</li></ul>`;
     default:
       return r.pick(CARDS).review + r.pick(HTML);
@@ -379,10 +433,10 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
       : kind === 'review'
         ? reviewValue(r, big)
         : listValue(r, kind, big);
-  const json = JSON.stringify(value) ?? 'undefined';
+  const json = (JSON.stringify(value) ?? 'undefined').replaceAll(`"${TOO_BIG}"`, '1e309');
   let body: Buffer;
   let bodyLabel: string;
-  switch (r.int(14)) {
+  switch (r.int(15)) {
     case 0:
       body = Buffer.from(json.slice(0, r.int(json.length)));
       bodyLabel = 'cut-off JSON';
@@ -406,6 +460,13 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
       ]);
       bodyLabel = 'bytes that are not UTF-8';
       break;
+    case 4: {
+      // Valid JSON nested deeper than any record: a list, but of no card.
+      const depth = big ? 100_000 : 1000;
+      body = Buffer.from('['.repeat(depth) + ']'.repeat(depth));
+      bodyLabel = `arrays nested ${depth} deep`;
+      break;
+    }
     default:
       body = Buffer.from(json);
       bodyLabel = `JSON ${Array.isArray(value) ? `list of ${value.length}` : typeof value}`;

@@ -2,12 +2,15 @@
 // and plain HTTP is allowed for that one host only (Android network security
 // config, iOS App Transport Security exception), never for every host.
 // Written anew on each run, so a changed setting leaves no stale exception.
+// With --build, the built index.html also gets the page's Content-Security-Policy
+// as a meta tag: on the phone no server sends it as a header.
 //
-//   PLAYER_API_URL=http://cards.example.net/api/players node scripts/native-config.mjs [--build]
+//   PLAYER_API_URL=http://cards.example.net/api/players tsx scripts/native-config.mjs [--build]
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from '../server/src/routes/web.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const ANDROID_CONFIG = join(
@@ -15,6 +18,7 @@ export const ANDROID_CONFIG = join(
   'android/app/src/main/res/xml/network_security_config.xml',
 );
 export const IOS_PLIST = join(root, 'ios/App/App/Info.plist');
+export const BUILT_INDEX = join(root, 'www/index.html');
 
 export function apiHost(url) {
   let parsed;
@@ -64,6 +68,35 @@ export function iosPlist(plist, { host, cleartext }) {
   return without.replace(/<\/dict>\n<\/plist>\s*$/, `${block}</dict>\n</plist>\n`);
 }
 
+/**
+ * The policy the web server sends with the page, for the API at `url`, less what a meta tag
+ * cannot carry (`frame-ancestors` counts only as a header).
+ */
+export function nativePolicy(url) {
+  apiHost(url);
+  return contentSecurityPolicy(new URL(url).origin)
+    .split('; ')
+    .filter((directive) => !directive.startsWith('frame-ancestors'))
+    .join('; ');
+}
+
+const CSP_META = /[ \t]*<meta http-equiv="Content-Security-Policy"[^>]*>\n?/gi;
+
+/**
+ * index.html with the policy as its first tag after the charset: a policy in a meta tag holds
+ * only for what comes after it. An earlier policy tag is replaced.
+ */
+export function withPolicyMeta(html, policy) {
+  const without = html.replace(CSP_META, '');
+  const charset = /<meta charset="[^"]*"\s*\/?>\n?/i.exec(without);
+  if (!charset) throw new Error('index.html has no <meta charset> to put the policy after');
+  const end = charset.index + charset[0].length;
+  const meta = `    <meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;')}" />\n`;
+  return (
+    without.slice(0, end) + (charset[0].endsWith('\n') ? '' : '\n') + meta + without.slice(end)
+  );
+}
+
 function main() {
   const url = process.env.PLAYER_API_URL ?? 'http://127.0.0.1:8100/api/players';
   const target = apiHost(url);
@@ -74,6 +107,11 @@ function main() {
   if (process.argv.includes('--build')) {
     const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
     run('npx', ['ng', 'build', '--define', `BUILD_PLAYER_API_URL=${JSON.stringify(url)}`]);
+    writeFileSync(
+      BUILT_INDEX,
+      withPolicyMeta(readFileSync(BUILT_INDEX, 'utf8'), nativePolicy(url)),
+    );
+    console.log(`www/index.html carries the page's policy for ${new URL(url).origin}`);
     run('npx', ['cap', 'sync']);
   }
 }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { ANDROID_CONFIG, IOS_PLIST, androidConfig, apiHost, iosPlist } from './native-config.mjs';
+import {
+  ANDROID_CONFIG,
+  IOS_PLIST,
+  androidConfig,
+  apiHost,
+  iosPlist,
+  nativePolicy,
+  withPolicyMeta,
+} from './native-config.mjs';
 
 const capacitorConfig = readFileSync(new URL('../capacitor.config.ts', import.meta.url), 'utf8');
 
@@ -50,6 +58,49 @@ describe('native network configuration', () => {
     assert.match(capacitorConfig, /allowMixedContent: false/);
     assert.doesNotMatch(capacitorConfig, /cleartext:\s*true/);
     assert.doesNotMatch(readFileSync(IOS_PLIST, 'utf8'), /NSAllowsArbitraryLoads/);
+  });
+});
+
+describe('the page policy of the native builds', () => {
+  const sourceIndex = readFileSync(new URL('../src/index.html', import.meta.url), 'utf8');
+  const policy = nativePolicy('http://cards.example.net:8100/api/players');
+
+  it('allows own scripts, wasm, and the API origin for requests and pictures only', () => {
+    const directives = Object.fromEntries(
+      policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    assert.deepEqual(directives['default-src'], ["'self'"]);
+    assert.deepEqual(directives['script-src'], ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(directives['connect-src'], ["'self'", 'http://cards.example.net:8100']);
+    assert.deepEqual(directives['img-src'], ["'self'", 'http://cards.example.net:8100', 'data:']);
+    assert.deepEqual(directives['object-src'], ["'none'"]);
+    // A meta tag cannot carry it; browsers warn about it there.
+    assert.equal(directives['frame-ancestors'], undefined);
+    assert.throws(() => nativePolicy('file:///etc/passwd'), /PLAYER_API_URL/);
+  });
+
+  it('goes into index.html before every script and stylesheet, once however often it runs', () => {
+    const built = sourceIndex
+      .replace('</head>', '<link rel="stylesheet" href="styles.css"></head>')
+      .replace('</body>', '<script src="main.js" type="module"></script></body>');
+    const once = withPolicyMeta(built, policy);
+    const twice = withPolicyMeta(
+      withPolicyMeta(once, nativePolicy('http://other.example/api')),
+      policy,
+    );
+    assert.equal(twice, once);
+    const metas = [
+      ...once.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g),
+    ];
+    assert.equal(metas.length, 1);
+    assert.equal(metas[0][1], policy);
+    const at = metas[0].index;
+    assert.ok(at < once.indexOf('<link') && at < once.indexOf('<script'));
+    assert.ok(once.indexOf('<meta charset') < at);
+  });
+
+  it('the web build keeps its page free of it: there the server sends the policy as a header', () => {
+    assert.doesNotMatch(sourceIndex, /Content-Security-Policy/i);
   });
 });
 

@@ -11,11 +11,17 @@ export const DEFAULT_PLAYER_API_URL =
     ? BUILD_PLAYER_API_URL
     : 'http://127.0.0.1:8100/api/players';
 
+/** How long a request may take, from its start to the end of its reply, unless config.json says. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
 /** The player API's base URL, settled before the first screen shows. */
 export class ApiConfig {
   playerApiUrl = DEFAULT_PLAYER_API_URL;
-  /** A request with no answer by then fails with "canNotConnectServer". */
-  requestTimeoutMs = 30000;
+  /**
+   * The longest a request may take as a whole; one not done by then fails with
+   * "canNotConnectServer". The busy indicator of a search stays exactly as long.
+   */
+  requestTimeoutMs = REQUEST_TIMEOUT_MS;
 }
 
 export const API_CONFIG = new InjectionToken<ApiConfig>('API_CONFIG', {

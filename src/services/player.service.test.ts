@@ -2,8 +2,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API_CONFIG, ApiConfig } from './api-config';
+import { DeviceService } from './device.service';
 import { PlayerService, buildSearchQuery, pidSegment, type SearchModel } from './player.service';
 import { SharedService } from './shared.service';
 
@@ -77,15 +78,22 @@ describe('buildSearchQuery', () => {
 });
 
 describe('pidSegment', () => {
-  it.each([
+  it.each<[unknown, string | undefined]>([
     [123, '123'],
     ['85', '85'],
     ['a/b?c#d', 'a%2Fb%3Fc%23d'],
     ['100%', '100%25'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['%2E%2E', '%252E%252E'],
+    ['...', '...'],
     ['손', '%EC%86%90'],
-  ])('%s -> %s', (pid, segment) => expect(pidSegment(pid)).toBe(segment));
+    // No path segment of its own: a URL parser resolves dot segments, encoded or not.
+    ['..', undefined],
+    ['.', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    ['a\uD800', undefined],
+  ])('%j -> %j', (pid, segment) => expect(pidSegment(pid)).toBe(segment));
 });
 
 describe('PlayerService against a real HTTP server', () => {
@@ -108,6 +116,13 @@ describe('PlayerService against a real HTTP server', () => {
       const path = (req.url ?? '').split('?')[0];
       const key = Object.keys(replies).find((k) => path.startsWith(k));
       if (path.startsWith('/hang')) return; // never answers
+      if (path.startsWith('/trickle')) {
+        // The head at once, then a byte now and then, never the end.
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const drip = setInterval(() => res.write(' '), 50);
+        res.on('close', () => clearInterval(drip));
+        return;
+      }
       const [status, body] = replies[key ?? '/missing'];
       res.writeHead(status, { 'content-type': 'application/json' }).end(body);
     });
@@ -169,6 +184,41 @@ describe('PlayerService against a real HTTP server', () => {
       error: 'canNotConnectServer',
     });
   });
+
+  it('a reply that trickles past the time-out ends in canNotConnectServer at the time-out', async () => {
+    expect(await service('/trickle', 300).getPlayers(defaults())).toEqual({
+      ok: false,
+      error: 'canNotConnectServer',
+    });
+  });
+
+  it("caps the phone's request as a whole too: its client only times each connect and read", async () => {
+    TestBed.resetTestingModule();
+    const config = Object.assign(new ApiConfig(), { requestTimeoutMs: 200 });
+    const nativeGet = vi.fn(() => new Promise(() => undefined));
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        { provide: API_CONFIG, useValue: config },
+        { provide: DeviceService, useValue: { isNative: true, nativeGet } },
+      ],
+    });
+    expect(await TestBed.inject(PlayerService).getReview(5)).toEqual({
+      ok: false,
+      error: 'canNotConnectServer',
+    });
+    expect(nativeGet).toHaveBeenCalledWith(expect.stringMatching(/\/review\/5\?language=en$/), 200);
+  });
+
+  it.each(['.', '..', ''])(
+    'a card with the pid %j gets no request, and fails at once with canNotConnectServer',
+    async (pid) => {
+      const api = service('/api/players');
+      expect(await api.getPlayer(pid)).toEqual({ ok: false, error: 'canNotConnectServer' });
+      expect(await api.getReview(pid)).toEqual({ ok: false, error: 'canNotConnectServer' });
+      expect(seen).toEqual([]);
+    },
+  );
 
   it('sends the four requests with the current language, "en" while none is chosen', async () => {
     const api = service('/review');

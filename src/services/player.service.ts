@@ -53,15 +53,11 @@ export class PlayerService {
   }
 
   getPlayer(playerId: unknown): Promise<Outcome<EnhanceInfo>> {
-    return this.request(
-      `/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`,
-    );
+    return this.cardRequest('/', playerId);
   }
 
   getReview(playerId: unknown): Promise<Outcome<unknown>> {
-    return this.request(
-      `/review/${pidSegment(playerId)}?language=${encodeURIComponent(this.getLanguage())}`,
-    );
+    return this.cardRequest('/review/', playerId);
   }
 
   getLanguage(): string {
@@ -84,6 +80,16 @@ export class PlayerService {
     return code;
   }
 
+  /**
+   * A request about one card. A pid that is no path segment of its own (see `pidSegment`) would
+   * reach another address of the API, so it fails at once, without a request.
+   */
+  private cardRequest<T>(path: string, playerId: unknown): Promise<Outcome<T>> {
+    const segment = pidSegment(playerId);
+    if (segment === undefined) return Promise.resolve({ ok: false, error: 'canNotConnectServer' });
+    return this.request(`${path}${segment}?language=${encodeURIComponent(this.getLanguage())}`);
+  }
+
   private async request<T>(pathAndQuery: string): Promise<Outcome<T>> {
     const url = this.config.playerApiUrl + pathAndQuery;
     try {
@@ -94,9 +100,27 @@ export class PlayerService {
     }
   }
 
+  /**
+   * One GET, capped as a whole at the request time-out on every platform: a server that sends
+   * its head and then trickles or stalls fails at the cap like one that never answers.
+   */
   private async get(url: string): Promise<Reply> {
     const ms = this.config.requestTimeoutMs;
-    if (this.device.isNative) return this.device.nativeGet(url, ms);
+    if (this.device.isNative) {
+      // The phone's client takes the time-out per connect and per read only, and cannot be
+      // stopped from here: its late reply is left unread.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const cap = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('request time-out')), ms);
+      });
+      try {
+        return await Promise.race([this.device.nativeGet(url, ms), cap]);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    // One value at the end of the body, so this time-out covers the whole request; giving up
+    // unsubscribes, which aborts the fetch.
     const response = await firstValueFrom(
       this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(timeout(ms)),
     );
@@ -128,10 +152,19 @@ export function buildSearchQuery(searchModel: SearchModel, language: string): st
 }
 
 /**
- * A pid as exactly one path segment: "/", "?", "#" and "%" are encoded, and so
- * are the dot segments "." and "..", which a URL parser would otherwise resolve.
+ * A pid as exactly one path segment ("/", "?", "#" and "%" encoded), or undefined when it cannot
+ * be one: a missing pid, the empty text, and the dot segments "." and "..", which every URL
+ * parser resolves, percent-encoded or not ("%2E%2E" too), so that the request would leave the
+ * card's address. So is a pid that cannot be written as a URL at all (a text with a lone
+ * surrogate, a value nested too deep to write out).
  */
-export function pidSegment(pid: unknown): string {
-  const segment = encodeURIComponent(typeof pid === 'string' ? pid : JSON.stringify(pid ?? null));
-  return segment === '.' || segment === '..' ? segment.replaceAll('.', '%2E') : segment;
+export function pidSegment(pid: unknown): string | undefined {
+  if (pid === undefined || pid === null) return undefined;
+  let segment: string;
+  try {
+    segment = encodeURIComponent(typeof pid === 'string' ? pid : String(JSON.stringify(pid)));
+  } catch {
+    return undefined;
+  }
+  return segment === '' || segment === '.' || segment === '..' ? undefined : segment;
 }

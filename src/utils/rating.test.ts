@@ -5,10 +5,12 @@ import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
   hasNetworkConnection,
+  isNonFiniteNumber,
   nFormatter,
   number_format,
   readWholeBigInt,
   readWholeNumber,
+  shownNumber,
   tarvoStatClassColor,
   valuesOf,
 } from './rating';
@@ -217,9 +219,6 @@ describe('nFormatter', () => {
     '',
     '  ',
     'abc',
-    NaN,
-    Infinity,
-    -Infinity,
     null,
     undefined,
     true,
@@ -228,10 +227,39 @@ describe('nFormatter', () => {
     expect(nFormatter(price)).toBe(price);
   });
 
+  it.each<unknown>([Infinity, -Infinity, NaN, 'NaN', 'Infinity', '-Infinity', '1e309', ' nan '])(
+    '%j, a number that is not finite, gives nothing',
+    (price) => {
+      expect(nFormatter(price)).toBe('');
+    },
+  );
+
   it('copes with the largest numbers without losing or inventing digits', () => {
     const text = nFormatter(Number.MAX_VALUE);
     expect(text).toMatch(/^17976931348623157\d*B$/);
     expect(text).toHaveLength(309 - 9 + 1);
+  });
+});
+
+describe('isNonFiniteNumber / shownNumber', () => {
+  it.each<[unknown, boolean, string]>([
+    [JSON.parse('1e309'), true, ''],
+    [JSON.parse('-1e309'), true, ''],
+    [NaN, true, ''],
+    ['NaN', true, ''],
+    ['Infinity', true, ''],
+    ['1e309', true, ''],
+    [172, false, '172'],
+    ['172', false, '172'],
+    [0, false, '0'],
+    ['High', false, 'High'],
+    ['1,500', false, '1,500'],
+    [undefined, false, ''],
+    [null, false, ''],
+    [{ a: 1 }, false, ''],
+  ])('%j: not finite %s, shown %j', (value, nonFinite, shown) => {
+    expect(isNonFiniteNumber(value)).toBe(nonFinite);
+    expect(shownNumber(value)).toBe(shown);
   });
 });
 

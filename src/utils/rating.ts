@@ -23,6 +23,34 @@ const LEADING_WHOLE_NUMBER = /^\s*([+-]?\d+)/;
  */
 const NUMERIC_TEXT = /^\s*([+-]?)(?:(\d+)(?:\.(\d*))?|\.(\d+))\s*$/;
 
+/** Texts that name a number that is not finite. */
+const NON_FINITE_TEXT = /^\s*[+-]?(?:nan|infinity)\s*$/i;
+
+/**
+ * Whether a value stands for a number that is not finite: a number such as 1e309 (JSON reading
+ * makes it Infinity) or NaN, or a text that names or reads as one ("NaN", "Infinity", "1e309").
+ * Such a value shows as nothing, like a missing one. A text that is no number at all ("1,500")
+ * is not one of them.
+ */
+export function isNonFiniteNumber(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (typeof value !== 'string') return false;
+  if (NON_FINITE_TEXT.test(value)) return true;
+  const n = Number(value.trim());
+  return n === Infinity || n === -Infinity;
+}
+
+/**
+ * A number member shown as sent: a text unchanged, a number in its shortest form, and the empty
+ * text for a missing value, for anything that is neither, and for a number that is not finite.
+ */
+export function shownNumber(value: unknown): string {
+  if (isNonFiniteNumber(value)) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
 /** Decimal text of a value: texts as they are, numbers and bigints as `String` writes them. */
 function decimalText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -158,9 +186,11 @@ const PRICE_UNITS: readonly { digits: number; suffix: string }[] = [
  * "B", written with every digit of the exact quotient and no trailing zeros (1234567 gives
  * "1.234567M"). The division moves the decimal point on the digits, so it is exact at any size.
  * Prices below 1000, negative prices, and values that are not a number as a whole (a finite
- * number, or a text of an optional sign, digits and an optional fraction) come back unchanged.
+ * number, or a text of an optional sign, digits and an optional fraction) come back unchanged,
+ * except a number that is not finite (`isNonFiniteNumber`): it gives the empty text.
  */
 export function nFormatter<T>(price: T): T | string {
+  if (isNonFiniteNumber(price)) return '';
   const plain = plainDigitsOfPrice(price);
   if (!plain) return price;
   const whole = plain.whole.replace(/^0+/, '');

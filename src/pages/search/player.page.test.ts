@@ -11,6 +11,7 @@ import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
 import { Player, STAT_GRID, type StatCell } from './player.page';
+import { REVIEW_MAX_LENGTH } from './review-html';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -215,6 +216,11 @@ describe('Player', () => {
       ['the no-review text', { ok: true, value: 'no_review' }, 'T:player.no_review'],
       ['the error text', { ok: false, error: 'serverMaintenance' }, 'T:error.serverMaintenance'],
       ['an empty text', { ok: true, value: '' }, ''],
+      [
+        'the connection error for a review over the size limit',
+        { ok: true, value: '<p>' + 'x'.repeat(REVIEW_MAX_LENGTH) + '</p>' },
+        'T:error.canNotConnectServer',
+      ],
     ])('is asked for on the first choice of its segment and holds %s', async (_n, reply, held) => {
       const page = open();
       page.additionalInfoViewChange('hidden_score_view');

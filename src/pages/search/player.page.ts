@@ -23,6 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { shownNumber } from '../../utils/rating';
 import { navParams } from '../nav';
 import {
   CardBadge,
@@ -34,7 +35,7 @@ import {
   shownScore,
 } from '../shared/card-parts';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
-import { sanitizeReview } from './review-html';
+import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
 
@@ -150,10 +151,10 @@ export class Player implements OnInit {
       nation: text(info['nation']),
       club: text(info['club']),
       birthday: text(info['birthday']),
-      height: text(info['height']),
-      weight: text(info['weight']),
-      leftfoot: text(info['leftfoot']),
-      rightfoot: text(info['rightfoot']),
+      height: shownNumber(info['height']),
+      weight: shownNumber(info['weight']),
+      leftfoot: shownNumber(info['leftfoot']),
+      rightfoot: shownNumber(info['rightfoot']),
       hiddenScore: linesOf(info['hidden_score'], this.detailLoaded()),
       speciality: linesOf(info['speciality'], this.detailLoaded()),
     };
@@ -245,6 +246,9 @@ export class Player implements OnInit {
     const outcome = await this.playerService.getReview(player['pid']);
     let review: unknown;
     if (!outcome.ok) review = await this.lookup(`error.${outcome.error}`);
+    // A review too long to show is told as one that could not be read.
+    else if (isOversizedReview(outcome.value))
+      review = await this.lookup('error.canNotConnectServer');
     else if (outcome.value === 'no_review') review = await this.lookup('player.no_review');
     // A reply with no text at all shows nothing, and the next choice asks again.
     else review = outcome.value ?? '';
@@ -266,7 +270,8 @@ export class Player implements OnInit {
     const stored = DETAIL_FIELDS.has(field) ? info[field] : player[field];
     const arrow = field === 'attack' ? 'up' : field === 'defence' ? 'down' : undefined;
     if (RAW_FIELDS.has(field)) {
-      return { field, label: `player.${field}`, value: text(stored), color: undefined, arrow };
+      const value = field === 'perfcon' ? shownNumber(stored) : text(stored);
+      return { field, label: `player.${field}`, value, color: undefined, arrow };
     }
     const adjusted = this.playerUtil.getScoreWithEnhanceAndLevel(stored, enhance, level);
     return {

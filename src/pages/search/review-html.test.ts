@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { activeContent } from '../../../e2e/fixtures/active-content';
 import corpus from '../../../e2e/fixtures/xss-corpus.json';
-import { sanitizeReview } from './review-html';
+import { REVIEW_MAX_LENGTH, isOversizedReview, sanitizeReview } from './review-html';
 
 function rendered(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -43,4 +43,13 @@ describe('sanitizeReview', () => {
       expect(sanitizeReview(value)).toBe('');
     },
   );
+
+  it('does not clean a review over the size limit, and gives the empty text for it', () => {
+    const longest = '<p>' + 'x'.repeat(REVIEW_MAX_LENGTH - 7) + '</p>';
+    expect(isOversizedReview(longest)).toBe(false);
+    expect(sanitizeReview(longest)).toBe(longest);
+    const over = longest + ' ';
+    expect(isOversizedReview(over)).toBe(true);
+    expect(sanitizeReview(over)).toBe('');
+  });
 });

@@ -54,6 +54,17 @@ const REVIEW_CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 };
 
+/**
+ * The longest review that is cleaned and shown, in UTF-16 units (256 kB of plain text). Cleaning
+ * and drawing take time in proportion to the markup, and a longer one would hold the screen.
+ */
+export const REVIEW_MAX_LENGTH = 256 * 1024;
+
+/** Whether a review reply is a text too long to be cleaned and shown. */
+export function isOversizedReview(review: unknown): boolean {
+  return typeof review === 'string' && review.length > REVIEW_MAX_LENGTH;
+}
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function getPurifier(): ReturnType<typeof DOMPurify> | undefined {
@@ -63,11 +74,12 @@ function getPurifier(): ReturnType<typeof DOMPurify> | undefined {
 
 /**
  * The review's markup with all active content removed. Anything that is not a text gives the
- * empty text, and so does a browser in which the markup cannot be cleaned: then nothing of it
- * is shown rather than something unchecked.
+ * empty text, and so do a text over `REVIEW_MAX_LENGTH` (it is not even parsed) and a browser in
+ * which the markup cannot be cleaned: then nothing of it is shown rather than something
+ * unchecked.
  */
 export function sanitizeReview(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
+  if (typeof html !== 'string' || html === '' || isOversizedReview(html)) return '';
   const purify = getPurifier();
   if (!purify) return '';
   return purify.sanitize(html, REVIEW_CONFIG);

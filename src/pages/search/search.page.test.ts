@@ -11,11 +11,12 @@ import id from '../../assets/i18n/id.json';
 import kr from '../../assets/i18n/kr.json';
 import th from '../../assets/i18n/th.json';
 import vn from '../../assets/i18n/vn.json';
+import { API_CONFIG, ApiConfig } from '../../services/api-config';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
-import { Search, resultRow } from './search.page';
+import { MAX_ROWS, Search, recordsOf, requestedLimit, resultRow } from './search.page';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -59,7 +60,16 @@ describe('Search', () => {
   let languageRead: Deferred<string | undefined>;
   let liveBoost: Deferred<Outcome<unknown>>;
   let answers: Deferred<Outcome<unknown>>[];
-  let loadings: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[];
+  interface FakeLoading {
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+    remove: ReturnType<typeof vi.fn>;
+    onDidDismiss: () => Promise<unknown>;
+    style: { display?: string };
+    animated: boolean;
+  }
+  let loadings: FakeLoading[];
+  let config: ApiConfig;
   const service = { getLiveBoost: vi.fn(), getPlayers: vi.fn() };
   const util = {
     hasNetworkConnection: vi.fn(),
@@ -92,10 +102,18 @@ describe('Search', () => {
       return answer.promise;
     });
     loadingCtrl.create.mockImplementation(async () => {
-      const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      const loading: FakeLoading = {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        remove: vi.fn(),
+        onDidDismiss: () => new Promise(() => undefined),
+        style: {},
+        animated: true,
+      };
       loadings.push(loading);
       return loading;
     });
+    config = Object.assign(new ApiConfig(), { requestTimeoutMs: 30000 });
     toastCtrl.create.mockImplementation(async () => ({ present: vi.fn(async () => undefined) }));
     TestBed.configureTestingModule({
       providers: [
@@ -104,6 +122,7 @@ describe('Search', () => {
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: loadingCtrl },
+        { provide: API_CONFIG, useValue: config },
         { provide: ToastController, useValue: toastCtrl },
       ],
     });
@@ -196,10 +215,6 @@ describe('Search', () => {
       await settle();
       expect(service.getPlayers).toHaveBeenCalledTimes(1);
       expect(loadingCtrl.create).toHaveBeenCalledTimes(1);
-      expect(loadingCtrl.create).toHaveBeenCalledWith({
-        message: 'T:search.processing',
-        duration: 20000,
-      });
       expect(loadings[0].present).toHaveBeenCalled();
       expect(page.isSubmitting()).toBe(true);
 
@@ -209,6 +224,73 @@ describe('Search', () => {
       expect(page.isSubmitting()).toBe(false);
       void page.search();
       expect(service.getPlayers).toHaveBeenCalledTimes(2);
+    });
+
+    it('keeps its indicator for as long as the request can last, not less', async () => {
+      const page = make();
+      void page.search();
+      await settle();
+      const [{ message, duration }] = loadingCtrl.create.mock.calls[0] as [
+        { message: string; duration: number },
+      ];
+      expect(message).toBe('T:search.processing');
+      expect(duration).toBeGreaterThan(29000);
+      expect(duration).toBeLessThanOrEqual(30000);
+    });
+
+    it('takes its indicator off the screen at once, even while it is still opening', async () => {
+      const page = make();
+      let opened!: () => void;
+      loadingCtrl.create.mockImplementationOnce(async () => {
+        const loading: FakeLoading = {
+          // The opening animation, still running when the answer comes.
+          present: vi.fn(() => new Promise<void>((resolve) => (opened = resolve))),
+          dismiss: vi.fn(async () => true),
+          remove: vi.fn(),
+          onDidDismiss: () => new Promise(() => undefined),
+          style: {},
+          animated: true,
+        };
+        loadings.push(loading);
+        return loading;
+      });
+      void page.search();
+      await settle();
+      answers[0].resolve({ ok: true, value: [card(1)] });
+      await settle();
+      expect(page.players()).toHaveLength(1);
+      expect(loadings[0].style.display).toBe('none');
+      expect(loadings[0].animated).toBe(false);
+      expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
+      opened();
+    });
+
+    it('never shows an indicator whose search ended before it was made', async () => {
+      const page = make();
+      void page.search();
+      answers[0].resolve({ ok: true, value: [] });
+      await settle();
+      await settle();
+      expect(loadings).toHaveLength(1);
+      expect(loadings[0].present).not.toHaveBeenCalled();
+      expect(loadings[0].remove).toHaveBeenCalled();
+    });
+
+    it('shows the indicator again when the screen comes back while its search is in flight', async () => {
+      const page = make();
+      void page.search();
+      await settle();
+      page.ionViewWillLeave();
+      page.ionViewWillEnter();
+      await settle();
+      expect(loadings).toHaveLength(2);
+      expect(loadings[1].present).toHaveBeenCalled();
+      answers[0].resolve({ ok: true, value: [] });
+      await settle();
+      expect(loadings[1].dismiss).toHaveBeenCalledTimes(1);
+      page.ionViewWillEnter();
+      await settle();
+      expect(loadings).toHaveLength(2);
     });
 
     it.each<[string, Outcome<unknown>, number, boolean, string]>([
@@ -222,11 +304,18 @@ describe('Search', () => {
         'T:error.serverMaintenance',
       ],
       [
-        'a reply that is no list counts as an empty one',
+        'a reply that is no list shows the connection error',
         { ok: true, value: { pid: 1 } },
         0,
-        true,
-        '',
+        false,
+        'T:error.canNotConnectServer',
+      ],
+      [
+        'a list with no card in it shows the connection error',
+        { ok: true, value: [[[[]]]] },
+        0,
+        false,
+        'T:error.canNotConnectServer',
       ],
       [
         'entries that are no records are left out',
@@ -277,6 +366,33 @@ describe('Search', () => {
       await settle();
       expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
       expect(page.isSubmitting()).toBe(false);
+    });
+
+    it('draws at most the rows asked for: the search limit, and MAX_ROWS of the live-boost list', async () => {
+      const many = Array.from({ length: 1000 }, (_, i) => card(i));
+      const page = make();
+      page.ngOnInit();
+      languageRead.resolve('en');
+      liveBoost.resolve({ ok: true, value: many });
+      await settle();
+      expect(page.players()).toHaveLength(MAX_ROWS);
+      page.searchModel.update((m) => ({ ...m, limit: 10 }));
+      void page.search();
+      answers[0].resolve({ ok: true, value: many });
+      await settle();
+      expect(page.players()).toHaveLength(10);
+    });
+
+    it('takes names of at most 200 characters, never cutting a character in half', () => {
+      const page = make();
+      const setName = (value: string) =>
+        (page as unknown as { setName(v: string): void }).setName(value);
+      setName('x'.repeat(250));
+      expect(page.searchModel().name).toBe('x'.repeat(200));
+      setName('x'.repeat(199) + '😀');
+      expect(page.searchModel().name).toBe('x'.repeat(199));
+      setName('😀'.repeat(100));
+      expect(page.searchModel().name).toBe('😀'.repeat(100));
     });
 
     it('searchAdvance closes the panel and searches', () => {
@@ -335,6 +451,42 @@ describe('Search', () => {
       state: { player },
     });
   });
+});
+
+describe('recordsOf and requestedLimit', () => {
+  const many = Array.from({ length: 1000 }, (_, i) => card(i));
+
+  it.each<[string, unknown, number, number[] | undefined]>([
+    ['at most the limit, the first ones', many, 20, [0, 19]],
+    ['fewer than the limit, all', many.slice(0, 3), 20, [0, 2]],
+    [
+      'entries that are no cards are left out and not counted',
+      [1, card(5), null, card(6)],
+      1,
+      [5, 5],
+    ],
+    ['an empty list is no results', [], 20, []],
+    ['no list at all', { players: many }, 20, undefined],
+    ['a list with no card in it', [null, 'x', [card(1)]], 20, undefined],
+  ])('%s', (_name, value, limit, range) => {
+    const records = recordsOf(value, limit);
+    if (range === undefined) expect(records).toBeUndefined();
+    else if (range.length === 0) expect(records).toEqual([]);
+    else {
+      expect(records?.[0]?.['pid']).toBe(range[0]);
+      expect(records?.at(-1)?.['pid']).toBe(range[1]);
+      expect(records?.length).toBeLessThanOrEqual(limit);
+    }
+  });
+
+  it.each<[unknown, number]>([
+    [20, 20],
+    ['50', 50],
+    [100, 100],
+    [1000, MAX_ROWS],
+    [0, MAX_ROWS],
+    ['x', MAX_ROWS],
+  ])('limit %j asks for %i', (limit, n) => expect(requestedLimit(limit)).toBe(n));
 });
 
 describe('resultRow', () => {

@@ -1,4 +1,4 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { Component, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,18 +15,25 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, cloudUpload, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { API_CONFIG } from '../../services/api-config';
 import type { PlayerRecord } from '../../services/player-record';
-import { PlayerService, type SearchModel } from '../../services/player.service';
+import {
+  PlayerService,
+  type ErrorCode,
+  type Outcome,
+  type SearchModel,
+} from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { readWholeNumber, shownNumber } from '../../utils/rating';
 import { pushPage } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import { BusyIndicator } from './busy-indicator';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -42,8 +49,11 @@ import {
 /** How long the start waits for the stored language before it goes on without it. */
 export const STORE_WAIT_MS = 3000;
 
-/** How long the busy indicator of a search stays at most. */
-export const SEARCH_BUSY_MS = 20000;
+/** The most rows a list request can ask for, and so the most rows a list reply draws. */
+export const MAX_ROWS = 100;
+
+/** The longest name the player API takes. */
+export const NAME_MAX_LENGTH = 200;
 
 /** The criteria pickers of the panel, in screen order; `ability` shares its line with its lowest value. */
 type Criterion = 'season' | 'league' | 'position' | 'ability' | 'ability_number' | 'skillmoves';
@@ -87,14 +97,49 @@ export function resultRow(player: PlayerRecord, playerUtil: PlayerUtil): ResultR
     shortname: text(player['shortname']),
     boostIcon: present && boost !== 0 && boost !== '',
     boostText: present ? text(boost) : undefined,
-    overall: text(player['overallrating']),
+    overall: shownNumber(player['overallrating']),
     overallColor: playerUtil.tarvoStatClassColor(player['overallrating']),
   };
 }
 
-/** The records of a list reply; anything that is not a record is left out. */
-function recordsOf(value: unknown): PlayerRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+/**
+ * The cards of a list reply, at most `limit` of them; entries that are no records, and those past
+ * the limit, are left out. Undefined when the reply is no list of cards at all: not a list, or a
+ * list with entries none of which is a card. No server answers so, and it would read as "no
+ * results" when it means that the server could not be read.
+ */
+export function recordsOf(value: unknown, limit: number): PlayerRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const records: PlayerRecord[] = [];
+  for (const entry of value) {
+    if (records.length >= limit) break;
+    if (isRecord(entry)) records.push(entry);
+  }
+  return records.length === 0 && value.length > 0 ? undefined : records;
+}
+
+/** The number of results a search asks for: its `limit` when that is 1 to `MAX_ROWS`. */
+export function requestedLimit(limit: unknown): number {
+  const n = readWholeNumber(limit);
+  return n !== undefined && n >= 1 && n <= MAX_ROWS ? n : MAX_ROWS;
+}
+
+/** A name cut to what the API takes, counted in UTF-16 units as the search field counts. */
+function clippedName(name: string): string {
+  if (name.length <= NAME_MAX_LENGTH) return name;
+  const cut = name.slice(0, NAME_MAX_LENGTH);
+  // Never half a character: a lone surrogate cannot be put into a URL.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** A list outcome as the screen shows it: its cards, or the error code to show. */
+function listOf(
+  outcome: Outcome<unknown>,
+  limit: number,
+): { ok: true; value: PlayerRecord[] } | { ok: false; error: ErrorCode } {
+  if (!outcome.ok) return outcome;
+  const records = recordsOf(outcome.value, limit);
+  return records ? { ok: true, value: records } : { ok: false, error: 'canNotConnectServer' };
 }
 
 @Component({
@@ -130,7 +175,8 @@ export class Search implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private readonly config = inject(API_CONFIG);
   private readonly toastCtrl = inject(ToastController);
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
@@ -150,13 +196,16 @@ export class Search implements OnInit {
   readonly noResults = signal(false);
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly liveBoostLoaded = signal(false);
-  /** The busy indicator of the search in flight, once it is made. */
-  loading: Promise<HTMLIonLoadingElement> | undefined;
+  /** The busy indicator of the search in flight. */
+  loading: BusyIndicator | undefined;
 
   /** Counts searches started, so that a late answer of an older one changes nothing. */
   private searches = 0;
+  /** When the search in flight ends at the latest: its request is capped at the time-out. */
+  private searchEndsAt = 0;
 
   protected readonly pickers = PICKERS;
+  protected readonly nameMaxLength = NAME_MAX_LENGTH;
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;
   protected readonly rows = computed(() =>
     (this.players() ?? []).map((player) => resultRow(player, this.playerUtil)),
@@ -195,10 +244,11 @@ export class Search implements OnInit {
     }
     const outcome = await this.playerService.getLiveBoost();
     if (this.searches === 0) {
-      if (outcome.ok) {
-        this.players.set(recordsOf(outcome.value));
+      const list = listOf(outcome, MAX_ROWS);
+      if (list.ok) {
+        this.players.set(list.value);
       } else {
-        void this.lookup(`error.${outcome.error}`).then((message) => {
+        void this.lookup(`error.${list.error}`).then((message) => {
           if (this.searches === 0) this.errorMessage.set(message);
         });
       }
@@ -206,22 +256,27 @@ export class Search implements OnInit {
     this.liveBoostLoaded.set(true);
   }
 
-  /** Runs a search with the current criteria; never a second one while one is in flight. */
+  /**
+   * Runs a search with the current criteria; never a second one while one is in flight. The busy
+   * indicator covers the screen for exactly as long as the request can last, so no submit can
+   * go unseen while one is in flight, and it closes the moment the outcome is shown.
+   */
   async search(_event?: unknown): Promise<void> {
     if (this.isSubmitting()) return;
+    const model = this.searchModel();
+    this.searchEndsAt = Date.now() + this.config.requestTimeoutMs;
     this.spin();
     this.isSubmitting.set(true);
     this.noResults.set(false);
     this.errorMessage.set('');
     const searchNo = ++this.searches;
-    const outcome = await this.playerService.getPlayers(this.searchModel());
-    if (outcome.ok) {
-      const list = recordsOf(outcome.value);
-      this.players.set(list);
-      this.noResults.set(list.length === 0);
+    const list = listOf(await this.playerService.getPlayers(model), requestedLimit(model.limit));
+    if (list.ok) {
+      this.players.set(list.value);
+      this.noResults.set(list.value.length === 0);
     } else {
       this.players.set([]);
-      void this.lookup(`error.${outcome.error}`).then((message) => {
+      void this.lookup(`error.${list.error}`).then((message) => {
         if (searchNo === this.searches) this.errorMessage.set(message);
       });
     }
@@ -242,16 +297,11 @@ export class Search implements OnInit {
     void pushPage(this.navCtrl, '/tabs/search/player', { player });
   }
 
-  /** Opens the busy indicator of a search, before its request is sent. */
+  /** Opens the busy indicator of a search, before its request is sent, until the search ends. */
   spin(): void {
     const message = String(this.translate.instant('search.processing'));
-    this.loading = this.loadingCtrl
-      .create({ message, duration: SEARCH_BUSY_MS })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
-    this.loading.catch(() => undefined);
+    const durationMs = Math.max(0, this.searchEndsAt - Date.now());
+    this.loading = BusyIndicator.open(this.injector, message, durationMs);
   }
 
   /** The tap on a row's picture adds the card and goes no further: the row does not open it. */
@@ -267,6 +317,12 @@ export class Search implements OnInit {
     await toast.present();
   }
 
+  /** A search still in flight when the screen shows again gets its indicator back. */
+  ionViewWillEnter(): void {
+    const shown = this.loading && !this.loading.isClosed;
+    if (this.isSubmitting() && !shown && this.searchEndsAt > Date.now()) this.spin();
+  }
+
   /** Ionic leaves the indicator open when the page stack moves; it closes here. */
   ionViewWillLeave(): void {
     this.closeLoading();
@@ -277,7 +333,7 @@ export class Search implements OnInit {
   }
 
   protected setName(value: string | null | undefined): void {
-    this.setCriterion('name', value ?? '');
+    this.setCriterion('name', clippedName(value ?? ''));
   }
 
   protected setCriterion(field: keyof SearchModel, value: unknown): void {
@@ -291,9 +347,8 @@ export class Search implements OnInit {
   }
 
   private closeLoading(): void {
-    const loading = this.loading;
+    this.loading?.close();
     this.loading = undefined;
-    loading?.then((l) => l.dismiss()).catch(() => undefined);
   }
 
   /** A text looked up once, in the language current when it arrives. */

@@ -5,7 +5,9 @@ import { star } from 'ionicons/icons';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
+  isNonFiniteNumber,
   nFormatter,
+  shownNumber,
   tarvoStatClassColor,
   valuesOf,
 } from '../../utils/rating';
@@ -50,10 +52,18 @@ export class SkillStars {
   }
 }
 
-/** A price entry shows only when its value is present and is not null, 0 or the empty text. */
+/**
+ * A price entry shows only when its value is present and is not null, 0, the empty text or a
+ * number that is not finite (which counts as missing).
+ */
 export function shownPrices(prices: unknown): { key: string; value: unknown }[] {
   return valuesOf(prices).filter(
-    ({ value }) => value !== undefined && value !== null && value !== 0 && value !== '',
+    ({ value }) =>
+      value !== undefined &&
+      value !== null &&
+      value !== 0 &&
+      value !== '' &&
+      !isNonFiniteNumber(value),
   );
 }
 
@@ -108,11 +118,7 @@ export class PositionBadges {
     return valuesOf(this.positions()).map(({ key, value }) => {
       const raw = enhance === undefined || level === undefined;
       const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
-      const shown = raw
-        ? value === null || value === undefined
-          ? ''
-          : String(value)
-        : shownScore(number as number);
+      const shown = raw ? shownNumber(value) : shownScore(number as number);
       return { key, code: key.toUpperCase(), shown, color: tarvoStatClassColor(number) };
     });
   });
