@@ -67,7 +67,7 @@ async function start(profile: Profile, query = ''): Promise<Page> {
 }
 
 function searchRow(page: Page, name: string): Locator {
-  return page.locator('ion-item.result-row', { hasText: `${name} Tester` });
+  return page.locator('page-search .result-row', { hasText: `${name} Tester` });
 }
 
 /** Puts cards on the compare list from the Search rows, by tapping their pictures. */

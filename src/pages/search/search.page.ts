@@ -20,13 +20,20 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, closeCircle, cloudUpload, removeCircle } from 'ionicons/icons';
+import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type SearchModel } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
+import { PlayerUtil, pidText } from '../../utils/player.util';
+import { generateSkillMoves } from '../../utils/rating';
 import { pushPage } from '../nav';
-import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import {
+  type PositionEntry,
+  type PriceEntry,
+  badgeClass,
+  positionEntries,
+  priceEntries,
+} from '../shared/card-parts';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -63,33 +70,62 @@ const PICKERS: readonly Picker[] = [
   { field: 'limit', label: 'search.limit', options: LIMIT_OPTIONS },
 ];
 
-/** What one result row shows, read once from the record. */
+/** What one result row shows, read once from the record: the row binds nothing but these. */
 export interface ResultRow {
+  /** Tracks the row: the pid, and its place among rows of the same pid when a reply repeats one. */
+  key: string;
   player: PlayerRecord;
   image: string | undefined;
   fullname: string;
   shortname: string;
+  badge: string | undefined;
   /** The cloud icon: `liveBoost` present and not null, 0 or the empty text. */
   boostIcon: boolean;
   /** The boost text, shown whenever `liveBoost` is present and not null. */
   boostText: string | undefined;
+  positions: PositionEntry[];
+  stars: null[];
+  starsLabel: string;
+  prices: PriceEntry[];
   overall: string;
   overallColor: string;
 }
 
-export function resultRow(player: PlayerRecord, playerUtil: PlayerUtil): ResultRow {
+export function resultRow(
+  player: PlayerRecord,
+  playerUtil: PlayerUtil,
+  key = pidText(player),
+): ResultRow {
   const boost = player['liveBoost'];
   const present = boost !== undefined && boost !== null;
+  const stars = generateSkillMoves(player['skillmoves']);
   return {
+    key,
     player,
     image: imageUrl(player['small_image_url']),
     fullname: text(player['fullname']),
     shortname: text(player['shortname']),
+    badge: badgeClass(player['badged']),
     boostIcon: present && boost !== 0 && boost !== '',
     boostText: present ? text(boost) : undefined,
+    positions: positionEntries(player['positions']),
+    stars,
+    starsLabel: '★ ' + stars.length,
+    prices: priceEntries(player['prices']),
     overall: text(player['overallrating']),
     overallColor: playerUtil.tarvoStatClassColor(player['overallrating']),
   };
+}
+
+/** The rows of a list, each keyed by its pid, with a count after it where the pid came before. */
+export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerUtil): ResultRow[] {
+  const seen = new Map<string, number>();
+  return players.map((player) => {
+    const pid = pidText(player);
+    const before = seen.get(pid) ?? 0;
+    seen.set(pid, before + 1);
+    return resultRow(player, playerUtil, before === 0 ? pid : `${pid}#${before}`);
+  });
 }
 
 /** The records of a list reply; anything that is not a record is left out. */
@@ -117,10 +153,6 @@ function recordsOf(value: unknown): PlayerRecord[] {
     IonCol,
     IonSpinner,
     TranslatePipe,
-    CardBadge,
-    PositionBadges,
-    SkillStars,
-    PriceLines,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -158,12 +190,10 @@ export class Search implements OnInit {
 
   protected readonly pickers = PICKERS;
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;
-  protected readonly rows = computed(() =>
-    (this.players() ?? []).map((player) => resultRow(player, this.playerUtil)),
-  );
+  protected readonly rows = computed(() => resultRows(this.players() ?? [], this.playerUtil));
 
   constructor() {
-    addIcons({ addCircle, removeCircle, closeCircle, cloudUpload });
+    addIcons({ addCircle, removeCircle, closeCircle });
   }
 
   ngOnInit(): void {
