@@ -267,7 +267,7 @@ describe('compare list and compare screen', () => {
       /player_stat_color_1/,
     );
     assert.equal(await alpha.locator('.star').count(), 3);
-    assert.match((await alpha.locator('app-badge span').getAttribute('class')) ?? '', /y2014/);
+    assert.match((await alpha.locator('.card-badge span').getAttribute('class')) ?? '', /y2014/);
     assert.match(
       (await alpha.locator('ion-avatar img').getAttribute('src')) ?? '',
       /\/img\/cards\/small\/9101\.svg$/,
@@ -439,7 +439,7 @@ describe('compare list and compare screen', () => {
     const picked = await compareRows(page);
     assert.deepEqual([picked[0].a, picked[0].b, picked[0].delta], ['85', '66', '-19']);
     await page.locator('page-compare ion-button.swap').click();
-    assert.equal(await compareTitle(page), 'Bravo vs Alpha');
+    await page.locator('page-compare ion-title', { hasText: 'Bravo vs Alpha' }).waitFor();
     const swapped = await compareRows(page);
     // Left: Bravo's 63 at +5 = 68; right: Alpha's 80 at level 4 = 83.
     assert.deepEqual([swapped[0].a, swapped[0].b, swapped[0].delta], ['68', '83', '15']);
@@ -451,6 +451,7 @@ describe('compare list and compare screen', () => {
       5,
     );
     await page.locator('page-compare ion-button.swap').click();
+    await page.locator('page-compare ion-title', { hasText: 'Alpha vs Bravo' }).waitFor();
     assert.deepEqual(await compareRows(page), picked);
 
     // Equal stored values, A at +10 / 20 and B at +0 / 1: -43 with the downward arrow everywhere.

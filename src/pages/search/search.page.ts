@@ -31,6 +31,7 @@ import {
   type PositionEntry,
   type PriceEntry,
   badgeClass,
+  pidKeys,
   positionEntries,
   priceEntries,
 } from '../shared/card-parts';
@@ -117,15 +118,10 @@ export function resultRow(
   };
 }
 
-/** The rows of a list, each keyed by its pid, with a count after it where the pid came before. */
+/** The rows of a list, each keyed by its pid (and its place, where the list repeats a pid). */
 export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerUtil): ResultRow[] {
-  const seen = new Map<string, number>();
-  return players.map((player) => {
-    const pid = pidText(player);
-    const before = seen.get(pid) ?? 0;
-    seen.set(pid, before + 1);
-    return resultRow(player, playerUtil, before === 0 ? pid : `${pid}#${before}`);
-  });
+  const keys = pidKeys(players);
+  return players.map((player, i) => resultRow(player, playerUtil, keys[i]));
 }
 
 /** The records of a list reply; anything that is not a record is left out. */

@@ -2,6 +2,8 @@ import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
+import type { PlayerRecord } from '../../services/player-record';
+import { pidText } from '../../utils/player.util';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
@@ -15,6 +17,20 @@ import {
  * skill-move stars and price lines. Colour never carries meaning alone: each
  * piece has a text for screen readers.
  */
+
+/**
+ * Keys that track a list's rows: the card's pid, and after it the row's place among the rows of
+ * the same pid where a list repeats one.
+ */
+export function pidKeys(players: readonly PlayerRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return players.map((player) => {
+    const pid = pidText(player);
+    const before = seen.get(pid) ?? 0;
+    seen.set(pid, before + 1);
+    return before === 0 ? pid : `${pid}#${before}`;
+  });
+}
 
 /** The badge's class list: the server's `badged` text whole; nothing to draw for anything else. */
 export function badgeClass(badged: unknown): string | undefined {
