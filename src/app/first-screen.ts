@@ -8,6 +8,7 @@ import {
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { type Observable, catchError, from } from 'rxjs';
+import { DeviceService } from '../services/device.service';
 import { PlayerStorageService } from '../services/player-storage.service';
 
 /**
@@ -73,9 +74,16 @@ export function provideDictionaryLoader(config: { failOnError: boolean }): Provi
   ];
 }
 
-/** Opens the store (and with it the database) at bootstrap, not when the tab frame is made. */
+/**
+ * Opens the store (and with it the database) at bootstrap, not when the tab frame is made, and
+ * asks for the network state once, so that the code behind it (loaded on first use) is in when
+ * the Search screen asks before its first request.
+ */
 export function provideEarlyStore(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     inject(PlayerStorageService);
+    inject(DeviceService)
+      .connectionType()
+      .catch(() => undefined);
   });
 }
