@@ -411,7 +411,8 @@ export async function startOnce(
         return {
           file: path.replace(/^\//, ''),
           kind: kindOf(path),
-          bytes: sizes.responseBodySize,
+          // A reply served from the cache reports no (or a negative) body size: nothing came.
+          bytes: Math.max(0, sizes.responseBodySize),
           startMs: timing.startTime,
           endMs: timing.startTime + Math.max(0, timing.responseEnd),
         };
@@ -532,7 +533,8 @@ export async function startFigure(
     );
   const codeEnd = (r: StartRun) =>
     Math.max(...r.fetched.filter((f) => f.kind === 'js').map((f) => f.endMs));
-  const parallel = appRuns.every((r) => sqliteStart(r) < codeEnd(r));
+  // Neither asked for before the screen was usable is not in parallel either.
+  const parallel = appRuns.every((r) => sqlite(r) > 0 && sqliteStart(r) < codeEnd(r));
   const last = appRuns.at(-1)!;
   const codeRatio = worstRatio(appCode, bareCode);
   const usableRatio = worstRatio(usable, bareUsable);
