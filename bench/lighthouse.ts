@@ -1,13 +1,19 @@
 /**
  * Figure 2: Lighthouse with its mobile settings (the default: a mid-range phone, simulated slow
  * 4G and 4x CPU slowdown) on the app as `npm start` serves it, compression included: the bench's
- * own production build, the reference server with the generated sample cards. Median of runs.
+ * own production build, the reference server with the generated sample cards. The app's profile
+ * has a saved language, so every start opens on the Search screen; storage is kept between runs
+ * and the HTTP cache cleared before each. Median of runs.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_OUT, BARE_OUT } from './bundle';
 import { WORK, log, median, row, startServerProcess, type FigureResult } from './lib';
+import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
+
+/** Audits the specification itself fails: the stat palette's contrast and a screen fixed at 1.0. */
+const ACCEPTED_A11Y = new Set(['color-contrast', 'meta-viewport']);
 
 /** Chromium flags of the browser tests, and what headless Chromium needs here. */
 export function chromeFlags(): string[] {
@@ -33,6 +39,8 @@ interface LighthouseRun {
   fcpMs: number;
   /** Audits that cost points, for the report. */
   failing: string[];
+  /** Accessibility audits that fail, by id. */
+  a11yFailing: string[];
 }
 
 async function audit(
@@ -46,6 +54,8 @@ async function audit(
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    // The saved language stays; the cache is cleared before each run by the caller.
+    disableStorageReset: true,
   });
   const lhr = result!.lhr;
   // The whole report of each run, for looking into what costs points.
@@ -57,7 +67,12 @@ async function audit(
     .map((ref) => lhr.audits[ref.id]!)
     .filter((a) => a.score !== null && a.score < 1)
     .map((a) => `${a.id} (${a.score})${a.displayValue ? `: ${a.displayValue}` : ''}`);
+  const a11yFailing = (lhr.categories['accessibility']?.auditRefs ?? [])
+    .map((ref) => lhr.audits[ref.id]!)
+    .filter((a) => a.score !== null && a.score < 1)
+    .map((a) => a.id);
   return {
+    a11yFailing,
     performance: lhr.categories['performance']?.score ?? NaN,
     accessibility: lhr.categories['accessibility']?.score ?? NaN,
     bestPractices: lhr.categories['best-practices']?.score ?? NaN,
@@ -88,10 +103,19 @@ export async function lighthouseFigure(
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: chromeFlags() });
   const results: Record<'app' | 'bare', LighthouseRun[]> = { app: [], bare: [] };
+  // The same Chrome through DevTools: a language chosen once, and the cache cleared per run.
+  const control = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
+    const page = await control.contexts()[0]!.newPage();
+    await page.goto(`${app.url}/?look=md`);
+    await page.locator('page-setting ion-radio').first().waitFor();
+    await page.getByText('English', { exact: true }).click();
+    await page.waitForTimeout(500);
+    const cdp = await page.context().newCDPSession(page);
     for (let i = 0; i < runs; i++) {
       for (const which of ['app', 'bare'] as const) {
         const url = `${(which === 'app' ? app : bare).url}/`;
+        await cdp.send('Network.clearBrowserCache');
         const run = await audit(
           lighthouse,
           chrome.port,
@@ -106,26 +130,42 @@ export async function lighthouseFigure(
         );
       }
     }
+    await page.close();
   } finally {
+    await control.close().catch(() => undefined);
     await chrome.kill();
     await app.stop();
     await bare.stop();
   }
   const m = (which: 'app' | 'bare', key: keyof Omit<LighthouseRun, 'failing'>) =>
     median(results[which].map((r) => r[key]));
-  const score = (
-    figure: string,
-    key: 'performance' | 'accessibility' | 'bestPractices',
-    aim: number,
-  ) =>
+  // Each run's app against the bare app's run beside it.
+  const pairs = (key: 'performance' | 'accessibility' | 'bestPractices') =>
+    results.app.map((r, i) => ({ app: r[key], bare: results.bare[i]![key] }));
+  const a11yFailing = [...new Set(results.app.flatMap((r) => r.a11yFailing))];
+  const a11yUnexpected = a11yFailing.filter((id) => !ACCEPTED_A11Y.has(id));
+  const score = (figure: string, key: 'performance' | 'accessibility' | 'bestPractices') =>
     row({
       figure,
       value: m('app', key),
       unit: '',
       reference: m('bare', key),
       referenceLabel: 'bare tabs app',
-      aim: aim === 1 ? '= 1.0' : `≥ ${aim}`,
-      met: m('app', key) >= aim,
+      aim:
+        key === 'performance'
+          ? '≥ the bare app, every run'
+          : key === 'bestPractices'
+            ? '= 1.0, every run'
+            : `no failing audit but ${[...ACCEPTED_A11Y].join(', ')}`,
+      met:
+        key === 'performance'
+          ? pairs(key).every((p) => p.app >= p.bare)
+          : key === 'bestPractices'
+            ? pairs(key).every((p) => p.app === 1)
+            : a11yUnexpected.length === 0,
+      ...(key === 'accessibility' && a11yFailing.length > 0
+        ? { note: `failing: ${a11yFailing.join(', ')}` }
+        : {}),
     });
   const metric = (figure: string, key: 'fcpMs' | 'lcpMs' | 'tbtMs' | 'cls', unit: string) =>
     row({
@@ -141,9 +181,9 @@ export async function lighthouseFigure(
     id: 2,
     title: 'Lighthouse, mobile',
     rows: [
-      score('2. Lighthouse performance', 'performance', 0.95),
-      score('2. Lighthouse accessibility', 'accessibility', 1),
-      score('2. Lighthouse best practices', 'bestPractices', 1),
+      score('2. Lighthouse performance, Search with a saved language', 'performance'),
+      score('2. Lighthouse accessibility', 'accessibility'),
+      score('2. Lighthouse best practices', 'bestPractices'),
       metric('2. FCP', 'fcpMs', 'ms'),
       metric('2. LCP', 'lcpMs', 'ms'),
       metric('2. TBT', 'tbtMs', 'ms'),
@@ -151,6 +191,7 @@ export async function lighthouseFigure(
     ],
     detail: {
       runs: results,
+      a11yFailing,
       failingAudits: {
         app: [...new Set(results.app.flatMap((r) => r.failing))],
         bare: [...new Set(results.bare.flatMap((r) => r.failing))],

@@ -201,14 +201,13 @@ async function main(webRoot: string) {
         await input.fill('');
         await input.press('Enter');
         await page.waitForFunction(
-          () =>
-            document.querySelectorAll('page-search ion-item.result-row.hydrated').length === 100,
+          () => document.querySelectorAll('page-search .result-row').length === 100,
         );
         await page.waitForTimeout(300);
       }),
     );
 
-    await page.locator('page-search ion-item.result-row .full_name').first().click();
+    await page.locator('page-search .result-row .full_name').first().click();
     await page.locator('page-player:not(.ion-page-hidden) ul.stats li.stat').first().waitFor();
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -257,10 +256,7 @@ async function main(webRoot: string) {
       await send(3e9, 'COMMIT');
     }, records);
     await page.locator('#tab-button-compare').click();
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('page-compare-list ion-item.player-row.hydrated').length === 1000,
-    );
+    await page.locator('page-compare-list ion-item.player-row.hydrated').first().waitFor();
     await page.locator('#tab-button-tax').click();
     await page.waitForTimeout(500);
     report(
@@ -276,12 +272,10 @@ async function main(webRoot: string) {
             .forEach((row) => row.setAttribute('data-old', '')),
         );
         await page.locator('#tab-button-compare').click();
-        await page.waitForFunction(
-          () =>
-            document.querySelectorAll(
-              'page-compare-list ion-item.player-row.hydrated:not([data-old])',
-            ).length === 1000,
-        );
+        await page
+          .locator('page-compare-list ion-item.player-row.hydrated:not([data-old])')
+          .first()
+          .waitFor();
         await page.waitForTimeout(300);
       }),
     );

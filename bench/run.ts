@@ -13,7 +13,7 @@
 import { cpus } from 'node:os';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildBoth, bundleFigure } from './bundle';
+import { buildBoth, bundleFigure, startFigure } from './bundle';
 import { lighthouseFigure } from './lighthouse';
 import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     if (wanted.has(1)) {
       const figure = bundleFigure();
       figure.detail['buildMs'] = build;
-      figures.push(figure);
+      figures.push(figure, await startFigure(runs ?? 5));
     }
   }
   if (wanted.has(2)) figures.push(await lighthouseFigure(runs ?? 3));

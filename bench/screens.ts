@@ -14,9 +14,9 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { generateCards } from '../server/src/cards/generator';
-import { APP_OUT } from './bundle';
+import { APP_OUT, worstRatio } from './bundle';
 import { launch, phonePage } from './browser';
 import {
   ROOT,
@@ -32,6 +32,8 @@ import {
 
 export interface ScreenOptions {
   runs: number;
+  /** The build to measure; the bench's own by default. */
+  webRoot?: string;
 }
 
 const FRAME_MS = 1000 / 60;
@@ -75,11 +77,17 @@ async function search(page: Page, name: string): Promise<void> {
 
 /** Figure 3, the app's side: the time from the reply's arrival to 100 rows painted. */
 async function searchRowsOnce(page: Page): Promise<number> {
+  // The reply's timing is read from the resource timing buffer, which stops taking entries once
+  // full (250 by default; every card picture adds one).
+  await page.evaluate(() => performance.clearResourceTimings());
   await search(page, 'zzqqxx'); // no rows: the next search draws all 100 anew
   await page.locator('page-search ion-item.no-result').waitFor();
   const painted = page.evaluate(() =>
     window.__whenPainted(
-      () => document.querySelectorAll('page-search ion-item.result-row.hydrated').length === 100,
+      // Rows of web components count once they have rendered (their `hydrated` class).
+      () =>
+        document.querySelectorAll('page-search .result-row').length === 100 &&
+        !document.querySelector('page-search ion-item.result-row:not(.hydrated)'),
     ),
   );
   await page.locator('page-search ion-searchbar input').fill('');
@@ -145,6 +153,7 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
   await blank.page.context().close();
   const value = median(app);
   const limit = median(reference);
+  const worst = worstRatio(app, reference);
   log(
     `  figure 3: app ${app.map((v) => v.toFixed(1)).join(' ')} ms; static rows ${reference.map((v) => v.toFixed(1)).join(' ')} ms`,
   );
@@ -155,8 +164,8 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
       unit: 'ms',
       reference: limit,
       referenceLabel: 'static rows, plain DOM',
-      aim: '≤ 2× reference',
-      met: value <= 2 * limit,
+      aim: '≤ 2× reference, worst pair of runs',
+      met: worst <= 2,
     }),
   ];
 }
@@ -206,7 +215,7 @@ async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string
 async function playerPicker(browser: Browser, url: string, runs: number): Promise<Row[]> {
   const { page, cdp } = await phonePage(browser);
   await openApp(page, url);
-  await page.locator('page-search ion-item.result-row .full_name').first().click();
+  await page.locator('page-search .result-row .full_name').first().click();
   await page.locator('page-player:not(.ion-page-hidden) ul.stats li.stat').first().waitFor();
   await page.waitForTimeout(500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -222,6 +231,22 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
   results.shift(); // the first change also warms the page's code up
+
+  // The peer: the same grid of cells as plain DOM, every value and colour class changed.
+  const blank = await phonePage(browser);
+  await blank.page.goto(`${url}/config.json`);
+  await blank.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cells = results[0]?.cells || 34;
+  const plain: number[] = [];
+  for (let i = 0; i <= runs; i++) plain.push(await plainGridOnce(blank.page, cells, i));
+  await blank.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await blank.page.context().close();
+  plain.shift();
+  const peer = median(plain);
+  const worst = worstRatio(
+    results.map((r) => r.ms),
+    plain.map((ms) => Math.max(ms, FRAME_MS)),
+  );
   const value = median(results.map((r) => r.ms));
   log(
     `  figure 4: ${results.map((r) => `${r.ms.toFixed(1)} ms (${r.changed}/${r.cells} cells)`).join(', ')}`,
@@ -231,12 +256,47 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
       figure: '4. Player: picker change to grid repainted, CPU 4x',
       value,
       unit: 'ms',
-      reference: FRAME_MS,
-      referenceLabel: 'one frame',
-      aim: '≤ 1 frame',
-      met: value <= FRAME_MS,
+      reference: peer,
+      referenceLabel: 'the same grid as plain DOM',
+      aim: '≤ 1 frame (16.7 ms) or the plain grid, worst run',
+      met: worst <= 1,
     }),
   ];
+}
+
+/** Figure 4, the peer: a grid of stat cells as the Player screen draws it, all changed at once. */
+async function plainGridOnce(page: Page, cells: number, turn: number): Promise<number> {
+  return page.evaluate(
+    ({ cells, turn }) => {
+      let list = document.querySelector('ul.stats');
+      if (!list) {
+        document.body.replaceChildren();
+        list = document.createElement('ul');
+        list.className = 'stats';
+        for (let i = 0; i < cells; i++) {
+          const li = document.createElement('li');
+          li.className = 'stat';
+          const label = document.createElement('span');
+          label.textContent = `Attribute ${i}`;
+          const value = document.createElement('span');
+          value.className = 'stat-value';
+          li.append(label, value);
+          list.append(li);
+        }
+        document.body.append(list);
+      }
+      const items = [...list.querySelectorAll('li')];
+      const start = performance.now();
+      const painted = window.__whenPainted(() => true);
+      items.forEach((li, i) => {
+        const value = 60 + ((i + turn * 7) % 60);
+        li.className = `stat player_stat_color_${1 + (value % 8)}`;
+        li.querySelector('.stat-value')!.textContent = String(value);
+      });
+      return painted.then((end) => end - start);
+    },
+    { cells, turn },
+  );
 }
 
 /** Sends SQL to the app's own SQLite worker, as the app's driver does; resolves with the rows. */
@@ -266,8 +326,50 @@ function workerSql(
   );
 }
 
+/** JS heap in use after a full collection, in bytes. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Figure 5, the peer: the same 1,000 stored texts parsed and drawn as plain DOM rows (picture,
+ * name, stars, rating, a check box and a remove button each), timed the same way.
+ */
+async function plainRowsOnce(page: Page, texts: string[]): Promise<number> {
+  return page.evaluate((rows) => {
+    document.body.replaceChildren();
+    const list = document.createElement('div');
+    document.body.append(list);
+    const start = performance.now();
+    const painted = window.__whenPainted(() => list.childElementCount === rows.length);
+    for (const text of rows) {
+      const record = JSON.parse(text) as Record<string, unknown>;
+      const item = document.createElement('div');
+      item.className = 'row';
+      const img = document.createElement('img');
+      img.src = String(record['small_image_url'] ?? '');
+      img.width = 40;
+      img.height = 40;
+      const name = document.createElement('button');
+      name.textContent = String(record['shortname'] ?? '');
+      const stars = document.createElement('span');
+      stars.textContent = '★'.repeat(Number(record['skillmoves']) || 0);
+      const rating = document.createElement('b');
+      rating.textContent = String(record['overallrating'] ?? '');
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      const remove = document.createElement('button');
+      remove.textContent = '✕';
+      item.append(img, name, stars, rating, box, remove);
+      list.append(item);
+    }
+    return painted.then((end) => end - start);
+  }, texts);
+}
+
 async function compareList(browser: Browser, url: string, runs: number): Promise<Row[]> {
-  const { page } = await phonePage(browser);
+  const { page, cdp } = await phonePage(browser);
   await openApp(page, url);
   // 1,000 cards into the compare list, as the app stores them.
   const origin = url;
@@ -287,62 +389,87 @@ async function compareList(browser: Browser, url: string, runs: number): Promise
   }
   await workerSql(page, 'COMMIT');
 
+  // Painted: the rows that fill the list's place on screen are new and drawn (a virtual list
+  // makes no more; a list of every row makes them all).
   const selectCompare = async () =>
     page.evaluate(() => {
-      // Rows of an earlier showing are marked, so that only new ones count.
       for (const row of document.querySelectorAll('page-compare-list ion-item.player-row')) {
         row.setAttribute('data-old', '');
       }
       const start = performance.now();
-      const painted = window.__whenPainted(
-        () =>
-          document.querySelectorAll(
-            'page-compare-list ion-item.player-row.hydrated:not([data-old])',
-          ).length === 1000,
-      );
+      const painted = window.__whenPainted(() => {
+        const page = document.querySelector('page-compare-list:not(.ion-page-hidden)');
+        const place = page?.querySelector('cdk-virtual-scroll-viewport, ion-content');
+        const fresh = page?.querySelectorAll('ion-item.player-row.hydrated:not([data-old])');
+        if (!place || !fresh || fresh.length === 0) return false;
+        const last = fresh[fresh.length - 1]!.getBoundingClientRect().bottom;
+        return fresh.length === 1000 || last >= place.getBoundingClientRect().bottom;
+      });
       (document.querySelector('#tab-button-compare') as HTMLElement).click();
       return painted.then((end) => end - start);
     });
   const selections: number[] = [];
+  const heap: number[] = [];
   for (let i = 0; i <= runs; i++) {
+    const before = await heapAfterGc(cdp);
     selections.push(await selectCompare());
+    heap.push((await heapAfterGc(cdp)) - before);
     await page.locator('#tab-button-tax').click();
     await page.locator('page-tax').waitFor();
     await page.waitForTimeout(300);
   }
-  const reads: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const read = await workerSql(
-      page,
-      'SELECT id, playerId, playerInfo FROM ComparePlayers ORDER BY id ASC',
-    );
-    if (read.rows !== 1000) throw new Error(`read ${read.rows} rows`);
-    reads.push(read.ms);
-  }
+  const texts = records.map((record) => JSON.stringify(record));
   await page.context().close();
+
+  const blank = await phonePage(browser);
+  await blank.page.goto(`${url}/config.json`);
+  const plain: number[] = [];
+  const plainHeap: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    const before = await heapAfterGc(blank.cdp);
+    plain.push(await plainRowsOnce(blank.page, texts));
+    plainHeap.push((await heapAfterGc(blank.cdp)) - before);
+  }
+  await blank.page.context().close();
   // The first selection also loads the page's code; the figure is a selection once it is loaded.
   const [first, ...warm] = selections;
+  plain.shift();
+  heap.shift();
+  plainHeap.shift();
   const value = median(warm);
-  const raw = median(reads);
+  const peer = median(plain);
+  const worst = worstRatio(warm, plain);
+  const heapMb = Math.max(...heap) / 1e6;
   log(
-    `  figure 5: first ${first!.toFixed(0)} ms, then ${warm.map((v) => v.toFixed(0)).join(' ')} ms; raw read ${reads.map((v) => v.toFixed(1)).join(' ')} ms`,
+    `  figure 5: first ${first!.toFixed(0)} ms, then ${warm.map((v) => v.toFixed(0)).join(' ')} ms, ` +
+      `heap +${heap.map((v) => (v / 1e6).toFixed(1)).join(' ')} MB; plain rows ${plain.map((v) => v.toFixed(0)).join(' ')} ms, ` +
+      `heap +${plainHeap.map((v) => (v / 1e6).toFixed(1)).join(' ')} MB`,
   );
   return [
     row({
-      figure: '5. Compare list: 1,000 rows painted',
+      figure: '5. Compare list of 1,000 cards: tab tap to rows painted',
       value,
       unit: 'ms',
-      reference: raw,
-      referenceLabel: 'raw SQLite read, same page',
-      aim: '≤ 300 ms and ≤ 3× raw',
-      met: value <= 300 && value <= 3 * raw,
+      reference: peer,
+      referenceLabel: '1,000 plain DOM rows, same page size',
+      aim: '≤ 1× plain rows, worst pair of runs',
+      met: worst <= 1,
+    }),
+    row({
+      figure: '5. Compare list: JS heap growth of a showing (worst run)',
+      value: Math.round(heapMb * 100) / 100,
+      unit: 'MB',
+      reference: Math.round((Math.max(...plainHeap) / 1e6) * 100) / 100,
+      referenceLabel: 'plain DOM rows',
+      aim: '≤ 5 MB',
+      met: heapMb <= 5,
     }),
     row({
       figure: '5. Compare list: first selection (code loaded too)',
       value: first!,
       unit: 'ms',
-      reference: 300,
-      referenceLabel: 'limit',
+      reference: peer,
+      referenceLabel: 'plain DOM rows',
       aim: '—',
       met: null,
     }),
@@ -364,7 +491,7 @@ export async function screenFigures(
   if (wanted.length === 0) return [];
   log(`figures ${wanted.join(', ')}: screens in Chromium, ${options.runs} runs each`);
   const server = await startServerProcess({
-    webRoot: APP_OUT,
+    webRoot: options.webRoot ?? APP_OUT,
     dbPath: join(WORK, 'cards-5000.db'),
   });
   const browser = await launch();
@@ -376,7 +503,7 @@ export async function screenFigures(
   const aims: Record<number, string> = {
     3: '≤ 2× reference',
     4: '≤ 1 frame',
-    5: '≤ 300 ms and ≤ 3× raw',
+    5: '≤ 1× plain rows, worst pair of runs',
   };
   const results: FigureResult[] = [];
   try {

@@ -71,7 +71,7 @@ async function start(profile: Profile, query = ''): Promise<Page> {
 }
 
 function searchRow(page: Page, name: string): Locator {
-  return page.locator('ion-item.result-row', { hasText: `${name} Tester` });
+  return page.locator('page-search .result-row', { hasText: `${name} Tester` });
 }
 
 /** Puts cards on the compare list from the Search rows, by tapping their pictures. */
@@ -275,7 +275,7 @@ describe('compare list and compare screen', () => {
       /player_stat_color_1/,
     );
     assert.equal(await alpha.locator('.star').count(), 3);
-    assert.match((await alpha.locator('app-badge span').getAttribute('class')) ?? '', /y2014/);
+    assert.match((await alpha.locator('.card-badge span').getAttribute('class')) ?? '', /y2014/);
     assert.match(
       (await alpha.locator('ion-avatar img').getAttribute('src')) ?? '',
       /\/img\/cards\/small\/9101\.svg$/,

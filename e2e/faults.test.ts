@@ -102,7 +102,7 @@ describe('faults and recovery', () => {
       (await page.locator(selector).allInnerTexts()).map((t) => t.trim());
     return {
       errors: await texts('page-search ion-item.error-row'),
-      rows: await page.locator('page-search ion-item.result-row').count(),
+      rows: await page.locator('page-search .result-row').count(),
     };
   }
 
@@ -120,7 +120,7 @@ describe('faults and recovery', () => {
   }
 
   async function expectRows(page: Page): Promise<void> {
-    await page.locator('page-search ion-item.result-row').first().waitFor();
+    await page.locator('page-search .result-row').first().waitFor();
     await expectEventually(async () => (await shows(page)).errors, []);
   }
 
@@ -163,7 +163,7 @@ describe('faults and recovery', () => {
 
     api.setMaintenance(true);
     // A card opened now: the detail fails as a connection error, the review tells maintenance.
-    await page.locator('page-search ion-item.result-row .row-open').first().click();
+    await page.locator('page-search .result-row .row-open').first().click();
     const lines = player(page).locator('.hidden-score ion-item');
     await lines.first().waitFor();
     await expectEventually(() => lines.allInnerTexts(), [ERROR_TEXT.canNotConnectServer]);
@@ -182,7 +182,7 @@ describe('faults and recovery', () => {
     api.setMaintenance(false);
     await search(app, 'e');
     await expectRows(page);
-    await page.locator('page-search ion-item.result-row .row-open').first().click();
+    await page.locator('page-search .result-row .row-open').first().click();
     await player(page).locator('.hidden-score ion-item').first().waitFor();
     assert.notDeepEqual(await player(page).locator('.hidden-score ion-item').allInnerTexts(), [
       ERROR_TEXT.canNotConnectServer,

@@ -49,7 +49,7 @@ async function searchFor(page: Page, name: string, fullname: string): Promise<vo
   const field = page.locator('page-search ion-searchbar input');
   await field.fill(name);
   await field.press('Enter');
-  await page.locator('page-search ion-item.result-row', { hasText: fullname }).first().waitFor();
+  await page.locator('page-search .result-row', { hasText: fullname }).first().waitFor();
   // The busy indicator closes once the reply is in.
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
@@ -86,7 +86,7 @@ describe('the journey through every screen', () => {
       await shoot(page, `${name}-2-search`);
       await assertNoRawKey(page, 'search');
       await page
-        .locator('page-search ion-item.result-row', { hasText: 'Jürgen Müller' })
+        .locator('page-search .result-row', { hasText: 'Jürgen Müller' })
         .locator('.row-open')
         .click();
       await page.locator('page-player ion-title', { hasText: 'Jürgen Müller' }).waitFor();
@@ -100,7 +100,7 @@ describe('the journey through every screen', () => {
       // A second card straight from the result row's picture.
       await searchFor(page, '王浩然', '王浩然');
       await page
-        .locator('page-search ion-item.result-row', { hasText: '王浩然' })
+        .locator('page-search .result-row', { hasText: '王浩然' })
         .locator('.compare-add')
         .click();
       await page.locator('ion-toast', { hasText: '浩然' }).last().waitFor();

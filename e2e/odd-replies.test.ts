@@ -125,7 +125,7 @@ class Run {
    */
   private async listShows(reply: Reply, searched: boolean): Promise<string | undefined> {
     const errors = await this.text('page-search ion-item.error-row');
-    const rows = await this.page.locator('page-search ion-item.result-row').count();
+    const rows = await this.page.locator('page-search .result-row').count();
     const none = await this.page.locator('page-search ion-item.no-result').count();
     const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
     const { expect } = reply;
@@ -149,7 +149,7 @@ class Run {
     const noResult = searched && n === 0 ? 1 : 0;
     if (errors.length !== 0 || rows !== n || none !== noResult)
       return `want ${n} rows; shows ${shown}`;
-    const prices = await this.text('page-search ion-item.result-row .price');
+    const prices = await this.text('page-search .result-row .price');
     const odd = prices.filter((p) => /Infinity|NaN/.test(p));
     if (odd.length) return `price lines show numbers that are not finite: ${odd.join(' | ')}`;
     this.shown = drawn;
@@ -196,13 +196,13 @@ class Run {
 
   /** Makes sure the Search tab lists some cards: odd ones, in a good reply. */
   private async someRows(): Promise<number> {
-    let rows = await this.page.locator('page-search ion-item.result-row').count();
+    let rows = await this.page.locator('page-search .result-row').count();
     if (rows > 0) return rows;
     const records = Array.from({ length: 3 + this.r.int(10) }, () =>
       oddObject(this.r, this.r.pick(CARDS).record, 0.3, false),
     );
     await this.search(goodReply('search', records));
-    rows = await this.page.locator('page-search ion-item.result-row').count();
+    rows = await this.page.locator('page-search .result-row').count();
     return rows;
   }
 
@@ -243,12 +243,12 @@ class Run {
     this.stub.clear();
     this.stub.queue('detail', detail);
     if (card && !sendablePid(card['pid'])) {
-      await this.page.locator('page-search ion-item.result-row .row-open').nth(index).click();
+      await this.page.locator('page-search .result-row .row-open').nth(index).click();
       await this.unsendable(card);
       return;
     }
     let request = this.stub.next();
-    await this.page.locator('page-search ion-item.result-row .row-open').nth(index).click();
+    await this.page.locator('page-search .result-row .row-open').nth(index).click();
     const player = this.page.locator('page-player:not(.ion-page-hidden)');
     let seen = await request;
     this.replies++;
@@ -312,7 +312,7 @@ class Run {
   // --- The compare list and Compare, with odd cards added from the results. ---
   async compare(): Promise<void> {
     const rows = await this.someRows();
-    const adds = this.page.locator('page-search ion-item.result-row .compare-add');
+    const adds = this.page.locator('page-search .result-row .compare-add');
     for (let i = 0; i < 2 && rows; i++) await adds.nth(this.r.int(rows)).click();
     await tabButton(this.page, 'compare').click();
     await waitForTab(this.page, 'compare');

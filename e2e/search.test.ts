@@ -69,10 +69,10 @@ describe('Search screen', () => {
       /player_stat_color_4/,
     );
     assert.deepEqual(
-      (await first.locator('app-prices b').allInnerTexts()).map((t) => t.trim()),
+      (await first.locator('.prices b').allInnerTexts()).map((t) => t.trim()),
       ['1.5M', '2.5M'],
     );
-    assert.equal(await first.locator('app-stars .star').count(), 4);
+    assert.equal(await first.locator('.stars .star').count(), 4);
 
     // A route turns the browser's HTTP cache off: the list asked a moment ago must not come from it.
     await page.route(isLiveBoost, (route) => route.continue());
@@ -325,11 +325,8 @@ describe('Search screen', () => {
     await liveBoostDone(page);
     await expectEventually(() => rowNames(page), ['Bare Card', 'Odd Card', '']);
     const third = resultRows(page).nth(2);
-    assert.equal(
-      await third.locator('app-positions .position').getAttribute('aria-label'),
-      'ST 85',
-    );
-    assert.equal((await third.locator('app-prices').innerText()).trim(), '1K');
+    assert.equal(await third.locator('.positions .position').getAttribute('aria-label'), 'ST 85');
+    assert.equal((await third.locator('.prices').innerText()).trim(), '1K');
     await resultRows(page).first().locator('.row-open').click();
     const player = playerPage(page);
     await player.locator('ion-title', { hasText: 'Bare Card' }).waitFor();

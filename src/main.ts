@@ -2,11 +2,16 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
+import { fetchEnglishEarly, preloadFirstScreenCode } from './app/first-screen';
 import { pickLook } from './app/look';
 
 // Every start opens on the Search tab, whatever address the browser reloads;
 // pages pushed onto a tab keep nothing across a start.
 if (location.pathname !== '/') history.replaceState(null, '', '/' + location.search);
+
+// Asked for now, beside the app's start, rather than each after the one before.
+fetchEnglishEarly();
+preloadFirstScreenCode();
 
 const look = pickLook(Capacitor.getPlatform(), navigator.userAgent, location.search);
 document.documentElement.classList.toggle('wp', look === 'wp');

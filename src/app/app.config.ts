@@ -9,11 +9,11 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { DeviceService } from '../services/device.service';
 import { routes } from './app.routes';
+import { provideDictionaryLoader, provideEarlyStore } from './first-screen';
 import type { Look } from './look';
 
 export function appConfig(look: Look): ApplicationConfig {
@@ -24,14 +24,12 @@ export function appConfig(look: Look): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       provideHttpClient(withFetch()),
+      provideEarlyStore(),
       provideTranslateService({
         // A dictionary that cannot be read is an error, not an empty dictionary:
         // the current language stays, and the next choice of it loads it again.
-        loader: provideTranslateHttpLoader({
-          prefix: 'assets/i18n/',
-          suffix: '.json',
-          failOnError: true,
-        }),
+        // English comes from the read that main.ts starts before bootstrap.
+        loader: provideDictionaryLoader({ failOnError: true }),
         fallbackLang: 'en',
         lang: 'en',
       }),

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
-import { CompareList } from './compare-list.page';
+import { CompareList, listRows } from './compare-list.page';
 
 const X: PlayerRecord = { pid: 1, shortname: 'X', overallrating: 80 };
 const Y: PlayerRecord = { pid: '2', shortname: 'Y', overallrating: 90 };
@@ -154,6 +154,36 @@ describe('CompareList', () => {
       set(Y, true);
       page.onChange(tap(), { checked: true }, Z);
       expect(slots()).toEqual(['X', 'Y']);
+    });
+  });
+
+  describe('rows', () => {
+    it('a row shows its box ticked exactly while its record stands in a slot', () => {
+      // Only the rows on screen exist: a row made again after scrolling takes its state from here.
+      showWith([X, Y, Z]);
+      const ticked = () => [X, Y, Z].map((p) => page.isChecked(p));
+      set(Y, true);
+      expect(ticked()).toEqual([false, true, false]);
+      set(Z, true);
+      expect(ticked()).toEqual([false, true, true]);
+      showWith([X, Y, Z]);
+      expect(ticked()).toEqual([false, false, false]);
+    });
+
+    it('reads each record once into what its row shows, keyed by pid', () => {
+      const util = { tarvoStatClassColor: () => 'player_stat_color_4' } as unknown as PlayerUtil;
+      const rows = listRows(
+        [
+          { ...X, badged: 'badged y2014', skillmoves: 3, small_image_url: 'x.png' },
+          { pid: '1', shortname: 7 },
+        ],
+        util,
+      );
+      expect(rows.map((r) => [r.key, r.shortname, r.badge, r.stars.length, r.picture])).toEqual([
+        ['1', 'X', 'badged y2014', 3, 'x.png'],
+        ['1#1', '7', undefined, 0, undefined],
+      ]);
+      expect(rows[0]!.overallColor).toBe('player_stat_color_4');
     });
   });
 

@@ -1,4 +1,17 @@
-import { Component, computed, inject, linkedSignal, signal, type Signal } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  Component,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+  type Signal,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -17,7 +30,8 @@ import { closeCircle, gitCompare } from 'ionicons/icons';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
-import { CardBadge, SkillStars } from '../shared/card-parts';
+import { badgeClass, pidKeys } from '../shared/card-parts';
+import { generateSkillMoves } from '../../utils/rating';
 import { pictureUrl, shownText } from './compare.page';
 
 /** What the page needs of a row's check box: its state after the tap. */
@@ -28,6 +42,35 @@ export interface RowCheckbox {
 /** Something that can be stopped before it reaches the row behind it. */
 export interface Tap {
   stopPropagation(): void;
+}
+
+/** Height of one row of the list, in CSS pixels; the virtual list lays rows out by it. */
+export const ROW_HEIGHT = 64;
+
+/** What one row shows, read once from its record. */
+export interface ListRow {
+  key: string;
+  player: PlayerRecord;
+  picture: string | undefined;
+  badge: string | undefined;
+  shortname: string;
+  stars: null[];
+  overall: string;
+  overallColor: string;
+}
+
+export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): ListRow[] {
+  const keys = pidKeys(players);
+  return players.map((player, i) => ({
+    key: keys[i]!,
+    player,
+    picture: pictureUrl(player['small_image_url']),
+    badge: badgeClass(player['badged']),
+    shortname: shownText(player['shortname']),
+    stars: generateSkillMoves(player['skillmoves']),
+    overall: shownText(player['overallrating']),
+    overallColor: util.tarvoStatClassColor(player['overallrating']),
+  }));
 }
 
 /**
@@ -49,8 +92,9 @@ export interface Tap {
     IonAvatar,
     IonCheckbox,
     TranslatePipe,
-    CardBadge,
-    SkillStars,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './compare-list.page.html',
   styleUrl: './compare-list.page.scss',
@@ -67,11 +111,18 @@ export class CompareList {
   readonly playerB = signal<PlayerRecord | undefined>(undefined);
 
   protected readonly canCompare = computed(() => !!this.playerA() && !!this.playerB());
-  protected readonly shown = shownText;
-  protected readonly picture = pictureUrl;
+  /** Only the rows on screen exist; each showing builds them afresh, as it reads the list anew. */
+  protected readonly rows = computed(() => listRows(this.comparePlayers(), this.playerUtil));
+  protected readonly rowHeight = ROW_HEIGHT;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  protected color(value: unknown): string {
-    return this.playerUtil.tarvoStatClassColor(value);
+  protected trackRow(_index: number, row: ListRow): string {
+    return row.key;
+  }
+
+  /** A row's box shows whether its record stands in a slot: a reused row shows its own state. */
+  isChecked(player: PlayerRecord): boolean {
+    return this.playerA() === player || this.playerB() === player;
   }
 
   constructor() {
@@ -82,6 +133,11 @@ export class CompareList {
     this.playerA.set(undefined);
     this.playerB.set(undefined);
     this.stored.set(this.playerUtil.getComparePlayers());
+  }
+
+  /** The list measures its height once the page shows; it had none while the page was hidden. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
   }
 
   /** A newly ticked card takes the first empty slot, A before B. */

@@ -16,7 +16,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
-import { MAX_ROWS, Search, recordsOf, requestedLimit, resultRow } from './search.page';
+import { MAX_ROWS, Search, recordsOf, requestedLimit, resultRow, resultRows } from './search.page';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -524,6 +524,36 @@ describe('resultRow', () => {
       overall: '75',
       overallColor: 'player_stat_color_3',
     });
+  });
+
+  it('reads the badge, positions, stars and prices once, as the row draws them', () => {
+    const row = resultRow(
+      {
+        pid: 1,
+        badged: 'badged y2014',
+        positions: { st: 88, cam: '79' },
+        skillmoves: '3',
+        prices: { vn: 1500000, gb: 0, kr: null, th: 2500 },
+      },
+      util,
+    );
+    expect(row.badge).toBe('badged y2014');
+    expect(row.positions.map((p) => [p.badge, p.shown, p.color, p.label])).toEqual([
+      ['badge_position st', '88', 'player_stat_color_4', 'ST 88'],
+      ['badge_position cam', '79', 'player_stat_color_3', 'CAM 79'],
+    ]);
+    expect([row.stars.length, row.starsLabel]).toEqual([3, '★ 3']);
+    expect(row.prices.map((p) => [p.flag, p.short])).toEqual([
+      ['flag vn', '1.5M'],
+      ['flag th', '2.5K'],
+    ]);
+  });
+
+  it('tracks rows by pid, and a repeated pid by its place among its kind', () => {
+    const keys = resultRows([{ pid: 7 }, { pid: '8' }, { pid: '7' }, { pid: 7 }, {}], util).map(
+      (row) => row.key,
+    );
+    expect(keys).toEqual(['7', '8', '7#1', '7#2', 'null']);
   });
 });
 

@@ -19,7 +19,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, closeCircle, cloudUpload, removeCircle } from 'ionicons/icons';
+import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../../services/api-config';
 import type { PlayerRecord } from '../../services/player-record';
@@ -29,10 +29,17 @@ import {
   type Outcome,
   type SearchModel,
 } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
-import { readWholeNumber, shownNumber } from '../../utils/rating';
+import { PlayerUtil, pidText } from '../../utils/player.util';
+import { generateSkillMoves, readWholeNumber, shownNumber } from '../../utils/rating';
 import { pushPage } from '../nav';
-import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import {
+  type PositionEntry,
+  type PriceEntry,
+  badgeClass,
+  pidKeys,
+  positionEntries,
+  priceEntries,
+} from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import {
@@ -73,30 +80,48 @@ const PICKERS: readonly Picker[] = [
   { field: 'limit', label: 'search.limit', options: LIMIT_OPTIONS },
 ];
 
-/** What one result row shows, read once from the record. */
+/** What one result row shows, read once from the record: the row binds nothing but these. */
 export interface ResultRow {
+  /** Tracks the row: the pid, and its place among rows of the same pid when a reply repeats one. */
+  key: string;
   player: PlayerRecord;
   image: string | undefined;
   fullname: string;
   shortname: string;
+  badge: string | undefined;
   /** The cloud icon: `liveBoost` present and not null, 0 or the empty text. */
   boostIcon: boolean;
   /** The boost text, shown whenever `liveBoost` is present and not null. */
   boostText: string | undefined;
+  positions: PositionEntry[];
+  stars: null[];
+  starsLabel: string;
+  prices: PriceEntry[];
   overall: string;
   overallColor: string;
 }
 
-export function resultRow(player: PlayerRecord, playerUtil: PlayerUtil): ResultRow {
+export function resultRow(
+  player: PlayerRecord,
+  playerUtil: PlayerUtil,
+  key = pidText(player),
+): ResultRow {
   const boost = player['liveBoost'];
   const present = boost !== undefined && boost !== null;
+  const stars = generateSkillMoves(player['skillmoves']);
   return {
+    key,
     player,
     image: imageUrl(player['small_image_url']),
     fullname: text(player['fullname']),
     shortname: text(player['shortname']),
+    badge: badgeClass(player['badged']),
     boostIcon: present && boost !== 0 && boost !== '',
     boostText: present ? text(boost) : undefined,
+    positions: positionEntries(player['positions']),
+    stars,
+    starsLabel: '★ ' + stars.length,
+    prices: priceEntries(player['prices']),
     overall: shownNumber(player['overallrating']),
     overallColor: playerUtil.tarvoStatClassColor(player['overallrating']),
   };
@@ -142,6 +167,12 @@ function listOf(
   return records ? { ok: true, value: records } : { ok: false, error: 'canNotConnectServer' };
 }
 
+/** The rows of a list, each keyed by its pid (and its place, where the list repeats a pid). */
+export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerUtil): ResultRow[] {
+  const keys = pidKeys(players);
+  return players.map((player, i) => resultRow(player, playerUtil, keys[i]));
+}
+
 @Component({
   selector: 'page-search',
   imports: [
@@ -162,10 +193,6 @@ function listOf(
     IonCol,
     IonSpinner,
     TranslatePipe,
-    CardBadge,
-    PositionBadges,
-    SkillStars,
-    PriceLines,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -207,12 +234,10 @@ export class Search implements OnInit {
   protected readonly pickers = PICKERS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;
-  protected readonly rows = computed(() =>
-    (this.players() ?? []).map((player) => resultRow(player, this.playerUtil)),
-  );
+  protected readonly rows = computed(() => resultRows(this.players() ?? [], this.playerUtil));
 
   constructor() {
-    addIcons({ addCircle, removeCircle, closeCircle, cloudUpload });
+    addIcons({ addCircle, removeCircle, closeCircle });
   }
 
   ngOnInit(): void {

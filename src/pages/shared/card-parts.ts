@@ -2,6 +2,8 @@ import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
+import type { PlayerRecord } from '../../services/player-record';
+import { pidText } from '../../utils/player.util';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
@@ -18,19 +20,36 @@ import {
  * piece has a text for screen readers.
  */
 
+/**
+ * Keys that track a list's rows: the card's pid, and after it the row's place among the rows of
+ * the same pid where a list repeats one.
+ */
+export function pidKeys(players: readonly PlayerRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return players.map((player) => {
+    const pid = pidText(player);
+    const before = seen.get(pid) ?? 0;
+    seen.set(pid, before + 1);
+    return before === 0 ? pid : `${pid}#${before}`;
+  });
+}
+
+/** The badge's class list: the server's `badged` text whole; nothing to draw for anything else. */
+export function badgeClass(badged: unknown): string | undefined {
+  return typeof badged === 'string' && badged !== '' ? badged : undefined;
+}
+
 /** The card badge: the server's `badged` text is the element's whole class list. */
 @Component({
   selector: 'app-badge',
-  template: `@if (badged()) {
-    <span [class]="classes()" aria-hidden="true"></span>
+  template: `@if (classes(); as classes) {
+    <span [class]="classes" aria-hidden="true"></span>
   }`,
   styles: ':host { display: inline-block; vertical-align: middle; }',
 })
 export class CardBadge {
   readonly badged = input<unknown>();
-  protected readonly classes = computed(() =>
-    typeof this.badged() === 'string' ? this.badged() : '',
-  );
+  protected readonly classes = computed(() => badgeClass(this.badged()));
 }
 
 /** One star per skill move. */
@@ -67,25 +86,35 @@ export function shownPrices(prices: unknown): { key: string; value: unknown }[] 
   );
 }
 
+/** One price line as drawn: the region's flag class, the short price, and what is read out. */
+export interface PriceEntry {
+  key: string;
+  flag: string;
+  short: string;
+  label: string;
+}
+
+export function priceEntries(prices: unknown): PriceEntry[] {
+  return shownPrices(prices).map(({ key, value }) => {
+    const short = String(nFormatter(value));
+    return { key, flag: 'flag ' + key, short, label: key.toUpperCase() + ' ' + short };
+  });
+}
+
 /** The price lines: a flag for the region, then the short price in bold. */
 @Component({
   selector: 'app-prices',
   template: `@for (price of entries(); track price.key) {
-    <span class="price" [attr.aria-label]="price.key.toUpperCase() + ' ' + short(price.value)">
-      <span class="flagf16 f16" aria-hidden="true"
-        ><span [class]="'flag ' + price.key"></span
-      ></span>
-      <b aria-hidden="true">{{ short(price.value) }}</b>
+    <span class="price" [attr.aria-label]="price.label">
+      <span class="flagf16 f16" aria-hidden="true"><span [class]="price.flag"></span></span>
+      <b aria-hidden="true">{{ price.short }}</b>
     </span>
   }`,
   host: { class: 'prices' },
 })
 export class PriceLines {
   readonly prices = input<unknown>();
-  protected readonly entries = computed(() => shownPrices(this.prices()));
-  protected short(value: unknown): string {
-    return String(nFormatter(value));
-  }
+  protected readonly entries = computed(() => priceEntries(this.prices()));
 }
 
 /** Adjusted (or raw) number for display: a stat that is no number shows as an empty place. */
@@ -93,15 +122,46 @@ export function shownScore(value: number): string {
   return Number.isFinite(value) ? String(value) : '';
 }
 
+/** One position badge as drawn: its code, badge class, the rating shown and its colour class. */
+export interface PositionEntry {
+  key: string;
+  code: string;
+  badge: string;
+  shown: string;
+  color: string;
+  label: string;
+}
+
 /**
- * The position badges with their ratings, coloured by the band of the number
- * shown. With `enhance` and `level` set the ratings are adjusted.
+ * The position badges with their ratings, coloured by the band of the number shown. With
+ * `enhance` and `level` given the ratings are adjusted; without them they show as sent.
  */
+export function positionEntries(
+  positions: unknown,
+  enhance?: number,
+  level?: number,
+): PositionEntry[] {
+  const raw = enhance === undefined || level === undefined;
+  return valuesOf(positions).map(({ key, value }) => {
+    const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
+    const shown = raw ? shownNumber(value) : shownScore(number as number);
+    const code = key.toUpperCase();
+    return {
+      key,
+      code,
+      badge: 'badge_position ' + key,
+      shown,
+      color: tarvoStatClassColor(number),
+      label: code + ' ' + shown,
+    };
+  });
+}
+
 @Component({
   selector: 'app-positions',
   template: `@for (pos of entries(); track pos.key) {
-    <span class="position" [attr.aria-label]="pos.code + ' ' + pos.shown">
-      <span [class]="'badge_position ' + pos.key" aria-hidden="true">{{ pos.code }}</span>
+    <span class="position" [attr.aria-label]="pos.label">
+      <span [class]="pos.badge" aria-hidden="true">{{ pos.code }}</span>
       <span [class]="pos.color" aria-hidden="true">{{ pos.shown }}</span>
     </span>
   }`,
@@ -112,16 +172,9 @@ export class PositionBadges {
   readonly enhance = input<number | undefined>(undefined);
   readonly level = input<number | undefined>(undefined);
 
-  protected readonly entries = computed(() => {
-    const enhance = this.enhance();
-    const level = this.level();
-    return valuesOf(this.positions()).map(({ key, value }) => {
-      const raw = enhance === undefined || level === undefined;
-      const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
-      const shown = raw ? shownNumber(value) : shownScore(number as number);
-      return { key, code: key.toUpperCase(), shown, color: tarvoStatClassColor(number) };
-    });
-  });
+  protected readonly entries = computed(() =>
+    positionEntries(this.positions(), this.enhance(), this.level()),
+  );
 }
 
 /** The enhance picker: "+0" to "+10", values 0 to 10. */
