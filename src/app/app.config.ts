@@ -2,10 +2,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -14,6 +17,7 @@ import { firstValueFrom } from 'rxjs';
 import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { DeviceService } from '../services/device.service';
 import { routes } from './app.routes';
+import { UpdateNotice } from './update-notice';
 import type { Look } from './look';
 
 export function appConfig(look: Look): ApplicationConfig {
@@ -50,6 +54,16 @@ export function appConfig(look: Look): ApplicationConfig {
           : loadWebConfig(inject(API_CONFIG));
         return Promise.all([english, config]).then(() => undefined);
       }),
+      // The offline shell of the web build; the phone builds carry their files with them.
+      provideServiceWorker('ngsw-worker.js'),
+      {
+        provide: SwRegistrationOptions,
+        useFactory: (): SwRegistrationOptions => ({
+          enabled: !isDevMode() && !inject(DeviceService).isNative,
+          registrationStrategy: 'registerWhenStable:4000',
+        }),
+      },
+      provideEnvironmentInitializer(() => inject(UpdateNotice).start()),
     ],
   };
 }
