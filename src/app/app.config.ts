@@ -10,11 +10,13 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG, loadWebConfig } from '../services/api-config';
+import { TabNavController } from '../pages/nav';
 import { DeviceService } from '../services/device.service';
 import { routes } from './app.routes';
 import { UpdateNotice } from './update-notice';
@@ -27,6 +29,7 @@ export function appConfig(look: Look): ApplicationConfig {
       provideIonicAngular({ mode: look === 'ios' ? 'ios' : 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
+      { provide: NavController, useClass: TabNavController },
       provideHttpClient(withFetch()),
       provideTranslateService({
         // A dictionary that cannot be read is an error, not an empty dictionary:
