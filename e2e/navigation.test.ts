@@ -68,8 +68,7 @@ async function openCompare(page: Page): Promise<void> {
       (n) =>
         (
           document.querySelector(`page-compare-list ion-checkbox[aria-label="${n}"]`) as
-            | (Element & { checked?: boolean })
-            | null
+            (Element & { checked?: boolean }) | null
         )?.checked === true,
       name,
     );
@@ -136,7 +135,10 @@ describe('back navigation on the tab stacks', () => {
     const profile = new Profile();
     const page = await start(profile);
     for (const name of ['Alpha', 'Bravo']) {
-      await page.locator('page-search ion-item', { hasText: `${name} Tester` }).locator('.compare-add').click();
+      await page
+        .locator('page-search ion-item', { hasText: `${name} Tester` })
+        .locator('.compare-add')
+        .click();
       await page.locator('ion-toast', { hasText: name }).last().waitFor();
     }
     await tabButton(page, 'compare').click();

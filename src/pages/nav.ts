@@ -27,14 +27,25 @@ export function pushPage(
   url: string,
   params: Record<string, unknown>,
 ): Promise<boolean> {
+  const from = typeof location !== 'undefined' ? location.pathname : undefined;
+  return nav.navigateForward(url, { state: handOver(params, from) });
+}
+
+/**
+ * Keeps a page's parameters for its opening and gives the navigation state that finds them:
+ * the key and the address of the opener, small enough for any history entry.
+ */
+export function handOver(
+  params: Record<string, unknown>,
+  from?: string,
+): Record<string, string | undefined> {
   const key = `${startTag}-${++pushes}`;
   handedOver.set(key, params);
   for (const old of handedOver.keys()) {
     if (handedOver.size <= KEPT) break;
     handedOver.delete(old);
   }
-  const from = typeof location !== 'undefined' ? location.pathname : undefined;
-  return nav.navigateForward(url, { state: { [HANDOFF]: key, [OPENED_FROM]: from } });
+  return { [HANDOFF]: key, [OPENED_FROM]: from };
 }
 
 /** The navigation state of the entry being opened, or of the current history entry. */
@@ -47,13 +58,18 @@ function entryState(router: Router): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/** The parameters that a navigation state hands over, or {} when they are gone. */
+export function paramsOf(state: Record<string, unknown> | undefined): Record<string, unknown> {
+  const key = state?.[HANDOFF];
+  return (typeof key === 'string' ? handedOver.get(key) : undefined) ?? {};
+}
+
 /**
  * The parameters a pushed page was opened with, or {} when they are gone (an entry reopened
  * after a restart); call in a field initialiser or constructor.
  */
 export function navParams(): Record<string, unknown> {
-  const key = entryState(inject(Router))?.[HANDOFF];
-  return (typeof key === 'string' ? handedOver.get(key) : undefined) ?? {};
+  return paramsOf(entryState(inject(Router)));
 }
 
 /**

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
+import { handOver } from '../nav';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
@@ -77,7 +78,10 @@ describe('Player', () => {
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
         { provide: ToastController, useValue: toastCtrl },
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => ({ extras: { state: state && handOver(state) } }) },
+        },
         {
           provide: ActivatedRoute,
           useValue: {

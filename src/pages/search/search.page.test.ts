@@ -15,6 +15,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
+import { paramsOf } from '../nav';
 import { Search, resultRow } from './search.page';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -331,8 +332,9 @@ describe('Search', () => {
     const player = card(5);
     page.getDetails(player);
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/search/player', {
-      state: { player },
+      state: expect.any(Object),
     });
+    expect(paramsOf(nav.navigateForward.mock.calls[0]![1].state)).toEqual({ player });
   });
 });
 
