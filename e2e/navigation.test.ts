@@ -128,6 +128,21 @@ describe('back navigation on the tab stacks', () => {
     await browserForward(page);
     await shows(page, '/tabs/search', 'page-search');
     assert.equal(await searchRow(page, 'Delta').count(), 1);
+
+    // A card left open while another tab was in front: closing it and going Back never traps
+    // the user on the card's entries.
+    await searchRow(page, 'Alpha').click();
+    await shows(page, '/tabs/search/player', 'page-player');
+    await tabButton(page, 'tax').click();
+    await shows(page, '/tabs/tax', 'page-tax');
+    await tabButton(page, 'search').click();
+    await shows(page, '/tabs/search/player', 'page-player');
+    await inAppBack(page);
+    await shows(page, '/tabs/search', 'page-search');
+    await browserBack(page);
+    await shows(page, '/tabs/search', 'page-search');
+    await browserBack(page);
+    await shows(page, '/tabs/tax', 'page-tax');
     assert.deepEqual(profile.errors, []);
   });
 

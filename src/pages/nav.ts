@@ -72,6 +72,25 @@ export function navParams(): Record<string, unknown> {
   return paramsOf(entryState(inject(Router)));
 }
 
+/** The address the current history entry's page was opened from, if an opening made the entry. */
+function openedFrom(): unknown {
+  const state = typeof history !== 'undefined' ? (history.state as unknown) : undefined;
+  return typeof state === 'object' && state !== null
+    ? (state as Record<string, unknown>)[OPENED_FROM]
+    : undefined;
+}
+
+/**
+ * Leaves a page that was reached without its parameters for its tab's list: back in the
+ * history when the entry before is that list, else in place of its own entry, so that Back
+ * never lands on it again.
+ */
+export function leaveForList(nav: NavController, tabRoot: string): Promise<boolean> {
+  return openedFrom() === tabRoot
+    ? nav.navigateBack(tabRoot)
+    : nav.navigateBack(tabRoot, { replaceUrl: true });
+}
+
 /**
  * The tabs' navigation, with one change to the toolkit's: closing a pushed page goes back in
  * the browser's history when the entry before it is the page it was opened from, so the in-app
@@ -98,12 +117,7 @@ export class TabNavController extends NavController {
     url: Parameters<NavController['navigateBack']>[0],
     options: Parameters<NavController['navigateBack']>[1] = {},
   ): Promise<boolean> {
-    const state = typeof history !== 'undefined' ? (history.state as unknown) : undefined;
-    const from =
-      typeof state === 'object' && state !== null
-        ? (state as Record<string, unknown>)[OPENED_FROM]
-        : undefined;
-    if (typeof url === 'string' && from === url && !options.replaceUrl) {
+    if (typeof url === 'string' && openedFrom() === url && !options.replaceUrl) {
       this.back({ animated: options.animated ?? true, animationDirection: 'back' });
       return Promise.resolve(true);
     }

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
-import { navParams } from '../nav';
+import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -187,7 +187,7 @@ export class Compare implements OnInit {
 
   /** Reopened without its two cards (they are gone after a restart): back to the list. */
   ngOnInit(): void {
-    if (!this.playerA() || !this.playerB()) void this.navCtrl.navigateBack('/tabs/compare');
+    if (!this.playerA() || !this.playerB()) void leaveForList(this.navCtrl, '/tabs/compare');
   }
 
   getScoreWithEnhanceAndLevelA(score: unknown): number {

@@ -289,7 +289,7 @@ describe('Player', () => {
       state = given;
       const page = open();
       expect(page.player).toBeUndefined();
-      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/compare');
+      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/compare', { replaceUrl: true });
       expect(service.getPlayer).not.toHaveBeenCalled();
     },
   );

@@ -23,7 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { navParams } from '../nav';
+import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -182,7 +182,7 @@ export class Player implements OnInit {
 
   ngOnInit(): void {
     if (!this.player) {
-      void this.navCtrl.navigateBack(this.tabRoot);
+      void leaveForList(this.navCtrl, this.tabRoot);
       return;
     }
     void this.loadDetail(this.player);
