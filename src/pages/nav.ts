@@ -48,14 +48,17 @@ export function handOver(
   return { [HANDOFF]: key, [OPENED_FROM]: from };
 }
 
+function asState(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+const historyState = (): unknown => (typeof history !== 'undefined' ? history.state : undefined);
+
 /** The navigation state of the entry being opened, or of the current history entry. */
 function entryState(router: Router): Record<string, unknown> | undefined {
-  const state =
-    router.currentNavigation()?.extras.state ??
-    (typeof history !== 'undefined' ? (history.state as unknown) : undefined);
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)
-    : undefined;
+  return asState(router.currentNavigation()?.extras.state ?? historyState());
 }
 
 /** The parameters that a navigation state hands over, or {} when they are gone. */
@@ -74,10 +77,7 @@ export function navParams(): Record<string, unknown> {
 
 /** The address the current history entry's page was opened from, if an opening made the entry. */
 function openedFrom(): unknown {
-  const state = typeof history !== 'undefined' ? (history.state as unknown) : undefined;
-  return typeof state === 'object' && state !== null
-    ? (state as Record<string, unknown>)[OPENED_FROM]
-    : undefined;
+  return asState(historyState())?.[OPENED_FROM];
 }
 
 /**
