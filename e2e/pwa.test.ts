@@ -150,6 +150,19 @@ describe('installable web app with an offline shell', () => {
     await profile.browserContext.setOffline(true);
     await page.reload();
 
+    // The run-time configuration is kept for starts without a network.
+    assert.ok(
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          if (await (await caches.open(name)).match(new URL('config.json', location.href).href)) {
+            return true;
+          }
+        }
+        return false;
+      }),
+      'config.json is in the worker cache',
+    );
+
     // Search opens with the no-network text; the API is never answered from a cache.
     await waitForTab(page, 'search');
     await page.locator('page-search').getByText('There is no network connection').waitFor();
