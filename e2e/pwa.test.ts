@@ -142,6 +142,16 @@ describe('installable web app with an offline shell', () => {
       await page.locator('ion-toast', { hasText: name }).last().waitFor();
     }
     await underWorker(page);
+    // The run-time configuration, read again under the worker, is kept for starts without a
+    // network (the worker stores it once it has answered).
+    await page.waitForFunction(async () => {
+      for (const name of await caches.keys()) {
+        if (await (await caches.open(name)).match(new URL('config.json', location.href).href)) {
+          return true;
+        }
+      }
+      return false;
+    });
 
     const apiRequests: string[] = [];
     page.on('request', (r) => {
@@ -149,19 +159,6 @@ describe('installable web app with an offline shell', () => {
     });
     await profile.browserContext.setOffline(true);
     await page.reload();
-
-    // The run-time configuration is kept for starts without a network.
-    assert.ok(
-      await page.evaluate(async () => {
-        for (const name of await caches.keys()) {
-          if (await (await caches.open(name)).match(new URL('config.json', location.href).href)) {
-            return true;
-          }
-        }
-        return false;
-      }),
-      'config.json is in the worker cache',
-    );
 
     // Search opens with the no-network text; the API is never answered from a cache.
     await waitForTab(page, 'search');
