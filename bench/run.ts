@@ -15,6 +15,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildBoth, bundleFigure, startFigure } from './bundle';
 import { lighthouseFigure } from './lighthouse';
+import { pwaFigure } from './pwa';
 import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
 import { serverLoad } from './server-load';
@@ -83,7 +84,7 @@ function updateBenchmarksMd(rows: Row[], when: string, seconds: number): void {
 async function main(): Promise<void> {
   const began = performance.now();
   const only = option('only');
-  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6]);
+  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7]);
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const figures: FigureResult[] = [];
 
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
   if (wanted.has(6)) {
     figures.push(await serverLoad({ runs: runs ?? 3, fixedSeconds: 5, fullSeconds: 4 }));
   }
-  if ([1, 2, 3, 4, 5].some((id) => wanted.has(id))) {
+  if ([1, 2, 3, 4, 5, 7].some((id) => wanted.has(id))) {
     const build = await buildBoth();
     if (wanted.has(1)) {
       const figure = bundleFigure();
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
     }
   }
   if (wanted.has(2)) figures.push(await lighthouseFigure(runs ?? 3));
+  if (wanted.has(7)) figures.push(await pwaFigure(runs ?? 3));
   figures.push(...(await screenFigures({ runs: runs ?? 7 }, wanted)));
 
   figures.sort((a, b) => a.id - b.id);

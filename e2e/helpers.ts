@@ -78,13 +78,17 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-/** A browser profile that outlives one browser: close and launch again to restart the browser. */
+/**
+ * A browser profile that outlives one browser: close and launch again to restart the browser.
+ * The app's service worker is blocked unless asked for: requests that the worker answers cannot
+ * be stood in for with `page.route`, and only the offline-shell tests are about the worker.
+ */
 export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'cardscout-profile-'));
   private context: BrowserContext | undefined;
   readonly errors: string[] = [];
 
-  constructor() {
+  constructor(private readonly options: { serviceWorker?: boolean } = {}) {
     cleanups.push(async () => {
       await this.close();
       rmSync(this.dir, { recursive: true, force: true });
@@ -100,6 +104,7 @@ export class Profile {
       args: FLAGS,
       viewport,
       locale: 'en-US',
+      serviceWorkers: this.options.serviceWorker ? 'allow' : 'block',
     });
     const page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(page);
@@ -110,6 +115,12 @@ export class Profile {
   /** Records uncaught errors and unhandled rejections of the page. */
   watch(page: Page): void {
     page.on('pageerror', (error) => this.errors.push(String(error)));
+  }
+
+  /** The running browser's context, for offline switches and service-worker events. */
+  get browserContext(): BrowserContext {
+    if (!this.context) throw new Error('the profile has no running browser');
+    return this.context;
   }
 
   async close(): Promise<void> {

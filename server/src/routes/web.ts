@@ -34,12 +34,24 @@ export function contentSecurityPolicy(apiOrigin?: string): string {
 // Build output names its bundles with a content hash (main-4ZTQ2Q7N.js): those never change.
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+// Files that name the current build (the page, the service worker and its manifest of files,
+// the web app manifest) are checked with the server on every use, so a new build reaches every
+// browser at its next start.
+const ALWAYS_CHECKED = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
 type HeaderTarget = { setHeader(name: string, value: string): unknown };
 
 function fileHeaders(policy: string) {
   return (res: HeaderTarget, path: string): void => {
     const name = basename(path);
-    if (name === 'index.html') res.setHeader('cache-control', 'no-cache');
+    if (ALWAYS_CHECKED.has(name)) res.setHeader('cache-control', 'no-cache');
     else if (HASHED.test(name))
       res.setHeader('cache-control', 'public, max-age=31536000, immutable');
     else res.setHeader('cache-control', 'public, max-age=3600');

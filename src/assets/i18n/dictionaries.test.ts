@@ -16,7 +16,7 @@ const CODES = Object.keys(DICTIONARIES);
 const TRANSLATED = CODES.filter((code) => code !== 'en');
 
 const SECTIONS: [string, number][] = [
-  ['tabs', 4],
+  ['tabs', 6],
   ['tax', 7],
   ['search', 75],
   ['player', 49],
@@ -172,7 +172,7 @@ describe('interface dictionaries', () => {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
       }
       const all = entries(dict);
-      expect(all).toHaveLength(146);
+      expect(all).toHaveLength(SECTIONS.reduce((sum, [, count]) => sum + count, 0));
       for (const [key, value] of all) expect(typeof value, key).toBe('string');
     });
 

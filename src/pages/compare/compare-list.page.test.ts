@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
+import { paramsOf } from '../nav';
 import { CompareList, listRows } from './compare-list.page';
 
 const X: PlayerRecord = { pid: 1, shortname: 'X', overallrating: 80 };
@@ -236,8 +237,9 @@ describe('CompareList', () => {
       page.getDetails(event, X);
       expect(event.stopPropagation).toHaveBeenCalled();
       expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/player', {
-        state: { player: X },
+        state: expect.any(Object),
       });
+      expect(paramsOf(navigateForward.mock.calls[0]![1].state)).toEqual({ player: X });
     });
 
     it('compare opens A against B, and only with both slots filled', () => {
@@ -248,8 +250,9 @@ describe('CompareList', () => {
       set(X, true);
       page.compare();
       expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/vs', {
-        state: { playerA: Y, playerB: X },
+        state: expect.any(Object),
       });
+      expect(paramsOf(navigateForward.mock.calls[0]![1].state)).toEqual({ playerA: Y, playerB: X });
     });
   });
 });

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
+import { handOver } from '../nav';
 import { COMPARED_ATTRIBUTES, Compare } from './compare.page';
 
 /** A card whose attributes count up from `base`, one per row; `text` sends them as digit texts. */
@@ -35,7 +37,11 @@ describe('Compare', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => ({ extras: { state: handOver(state) } }) },
+        },
+        { provide: NavController, useValue: { navigateBack: () => Promise.resolve(true) } },
       ],
     });
     page = open({ playerA: A, playerB: B });

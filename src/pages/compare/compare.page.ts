@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,12 +13,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
-import { navParams } from '../nav';
+import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -127,8 +128,9 @@ export interface ComparedRow {
   templateUrl: './compare.page.html',
   styleUrl: './compare.page.scss',
 })
-export class Compare {
+export class Compare implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
+  private readonly navCtrl = inject(NavController);
   private readonly params = navParams();
 
   readonly playerA = signal(asRecord(this.params['playerA']));
@@ -181,6 +183,11 @@ export class Compare {
 
   constructor() {
     addIcons({ arrowUp, arrowDown, swapHorizontal });
+  }
+
+  /** Reopened without its two cards (they are gone after a restart): back to the list. */
+  ngOnInit(): void {
+    if (!this.playerA() || !this.playerB()) void leaveForList(this.navCtrl, '/tabs/compare');
   }
 
   getScoreWithEnhanceAndLevelA(score: unknown): number {

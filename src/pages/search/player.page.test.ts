@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
+import { handOver } from '../nav';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
@@ -82,7 +83,10 @@ describe('Player', () => {
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
         { provide: ToastController, useValue: toastCtrl },
-        { provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } },
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => ({ extras: { state: state && handOver(state) } }) },
+        },
         {
           provide: ActivatedRoute,
           useValue: {
@@ -280,7 +284,7 @@ describe('Player', () => {
       state = given;
       const page = open();
       expect(page.player).toBeUndefined();
-      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/compare');
+      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/compare', { replaceUrl: true });
       expect(service.getPlayer).not.toHaveBeenCalled();
     },
   );

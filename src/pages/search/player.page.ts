@@ -24,7 +24,7 @@ import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { shownNumber } from '../../utils/rating';
-import { navParams } from '../nav';
+import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -183,7 +183,7 @@ export class Player implements OnInit {
 
   ngOnInit(): void {
     if (!this.player) {
-      void this.navCtrl.navigateBack(this.tabRoot);
+      void leaveForList(this.navCtrl, this.tabRoot);
       return;
     }
     void this.loadDetail(this.player);

@@ -16,6 +16,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
+import { paramsOf } from '../nav';
 import { MAX_ROWS, Search, recordsOf, requestedLimit, resultRow, resultRows } from './search.page';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -448,8 +449,9 @@ describe('Search', () => {
     const player = card(5);
     page.getDetails(player);
     expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/search/player', {
-      state: { player },
+      state: expect.any(Object),
     });
+    expect(paramsOf(nav.navigateForward.mock.calls[0]![1].state)).toEqual({ player });
   });
 });
 

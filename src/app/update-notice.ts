@@ -1,0 +1,51 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * Tells the user once that a new version of the web app has been fetched in the background,
+ * with a Reload action; nothing reloads unless they choose it. The service worker looks for a
+ * new version on every start, and the app asks again whenever it comes back to the screen, since
+ * an installed app may stay open for days.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpdateNotice {
+  private readonly swUpdate = inject(SwUpdate);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private shown = false;
+
+  start(): void {
+    if (!this.swUpdate.isEnabled) return;
+    this.swUpdate.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') void this.show();
+    });
+    // The cached version cannot be served any more (its files are gone from the server and the
+    // cache): only a reload gets a working app, so the same notice applies.
+    this.swUpdate.unrecoverable.subscribe(() => void this.show());
+    this.document.addEventListener('visibilitychange', () => {
+      if (this.document.visibilityState === 'visible') {
+        this.swUpdate.checkForUpdate().catch(() => undefined);
+      }
+    });
+  }
+
+  private async show(): Promise<void> {
+    if (this.shown) return;
+    this.shown = true;
+    const toast = await this.toastCtrl.create({
+      message: this.translate.instant('tabs.newVersion'),
+      buttons: [
+        {
+          text: this.translate.instant('tabs.reload'),
+          handler: () => this.document.location.reload(),
+        },
+      ],
+      cssClass: 'update-notice',
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}
