@@ -151,7 +151,7 @@ describe('back navigation on the tab stacks', () => {
     const page = await start(profile);
     for (const name of ['Alpha', 'Bravo']) {
       await page
-        .locator('page-search ion-item', { hasText: `${name} Tester` })
+        .locator('page-search .result-row', { hasText: `${name} Tester` })
         .locator('.compare-add')
         .click();
       await page.locator('ion-toast', { hasText: name }).last().waitFor();

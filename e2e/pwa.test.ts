@@ -136,7 +136,7 @@ describe('installable web app with an offline shell', () => {
     await firstStart(page, 'English');
     for (const name of ['Alpha', 'Bravo']) {
       await page
-        .locator('page-search ion-item', { hasText: `${name} Tester` })
+        .locator('page-search .result-row', { hasText: `${name} Tester` })
         .locator('.compare-add')
         .click();
       await page.locator('ion-toast', { hasText: name }).last().waitFor();
