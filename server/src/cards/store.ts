@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -176,42 +177,60 @@ export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
 
-  private constructor(private readonly db: Database.Database) {
+  private readonly liveBoostIds: Int32Array;
+  private bytes: RecordBytes | undefined;
+
+  private constructor(
+    private readonly db: Database.Database,
+    tag: string,
+  ) {
+    this.tag = tag;
     this.columns = loadColumns(db);
+    this.liveBoostIds = Int32Array.from(
+      db.prepare('SELECT id FROM cards WHERE live_boost = 1 ORDER BY id').pluck().all() as number[],
+    );
   }
 
   /**
    * Opens the card database at `path`, building it from `cards()` when the file is missing or
    * was built from other data (`fingerprint` differs). A file is built under a temporary name
-   * and renamed into place, so a crash mid-build never leaves a half-filled database behind.
+   * and renamed into place, so a crash mid-build never leaves a half-filled database behind;
+   * copies of the server that build the same file at once each write their own and the last
+   * rename wins (the files are the same).
    */
-  static open(path: string, fingerprint: string, cards: () => Iterable<CardSource>): CardStore {
+  static async open(
+    path: string,
+    fingerprint: string,
+    cards: () => Iterable<CardSource> | AsyncIterable<CardSource>,
+  ): Promise<CardStore> {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
-      fillDatabase(db, tag, cards());
-      return new CardStore(db);
+      await fillDatabase(db, tag, cards());
+      return new CardStore(db, tag);
     }
     if (existsSync(path)) {
       const db = new Database(path);
-      if (storedTag(db) === tag) return new CardStore(tuned(db));
+      if (storedTag(db) === tag) return new CardStore(tuned(db), tag);
       db.close();
     }
     mkdirSync(dirname(path), { recursive: true });
-    const temporary = `${path}.${process.pid}.tmp`;
-    rmSync(temporary, { force: true });
+    const temporary = `${path}.${randomUUID()}.tmp`;
     const db = tuned(new Database(temporary));
     try {
-      fillDatabase(db, tag, cards());
+      await fillDatabase(db, tag, cards());
       db.close();
       renameSync(temporary, path);
     } catch (error) {
       if (db.open) db.close();
-      rmSync(temporary, { force: true });
+      for (const suffix of ['', '-wal', '-shm']) rmSync(temporary + suffix, { force: true });
       throw error;
     }
-    return new CardStore(tuned(new Database(path)));
+    return new CardStore(tuned(new Database(path)), tag);
   }
+
+  /** Names the data and the form of the replies: equal tags, equal replies. */
+  readonly tag: string;
 
   close(): void {
     this.db.close();
@@ -223,27 +242,26 @@ export class CardStore {
 
   /**
    * The reply to a search: a JSON array of the matching records in result order, picture paths
-   * made into URLs on `origin`, as UTF-8 bytes.
+   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory.
    */
   searchReply(criteria: SearchCriteria, origin: string): Buffer {
-    const dataIds = this.matches(criteria).map((id) => this.columns.dataId[id - 1] as number);
-    const records = this.prepare(
-      'SELECT d.record FROM json_each(?) j JOIN card_data d ON d.id = j.value ORDER BY j.key',
-    )
-      .pluck()
-      .all(JSON.stringify(dataIds)) as Buffer[];
-    return this.reply(records, origin);
+    return this.recordBytes(origin).join(this.matches(criteria));
   }
 
   /** The reply listing the cards that have a live boost, in result order. */
   liveBoostReply(origin: string): Buffer {
-    const records = this.prepare(
-      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
-       WHERE c.live_boost = 1 ORDER BY c.id`,
-    )
-      .pluck()
-      .all() as Buffer[];
-    return this.reply(records, origin);
+    const bytes = this.recordBytes(origin);
+    bytes.liveBoost ??= bytes.join(this.liveBoostIds);
+    return bytes.liveBoost;
+  }
+
+  /**
+   * Every record as the replies send it, in result order, read from the database once per
+   * origin (a server has one; the first reply or `warm` reads them).
+   */
+  recordBytes(origin: string): RecordBytes {
+    if (this.bytes?.origin !== origin) this.bytes = readRecordBytes(this.db, origin);
+    return this.bytes;
   }
 
   record(pid: string): JsonObject | undefined {
@@ -333,7 +351,7 @@ export class CardStore {
     if (criteria.ability !== undefined) {
       const { name: ability, min } = criteria.ability;
       if (!ABILITIES.includes(ability)) throw new RangeError('unknown ability');
-      const values = cols.stats.get(ability) as Float64Array;
+      const values = cols.stats.get(ability) as Float32Array;
       const byValue = cols.byValue.get(ability) as Int32Array;
       // byValue lists the cards highest value first: those reaching `min` are a prefix.
       let lo = 0;
@@ -428,28 +446,6 @@ export class CardStore {
       | undefined;
   }
 
-  /** A JSON array of stored records, the origin put in where the marks stand. */
-  private reply(records: Buffer[], origin: string): Buffer {
-    // The origin comes from the request's Host header: it is escaped as the JSON text it joins.
-    const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
-    const parts: Buffer[] = [OPEN];
-    records.forEach((record, n) => {
-      if (n > 0) parts.push(COMMA);
-      let from = 0;
-      for (
-        let at = record.indexOf(ORIGIN_BYTE);
-        at !== -1;
-        at = record.indexOf(ORIGIN_BYTE, from)
-      ) {
-        parts.push(record.subarray(from, at), originBytes);
-        from = at + 1;
-      }
-      parts.push(from === 0 ? record : record.subarray(from));
-    });
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
-  }
-
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
@@ -460,10 +456,75 @@ export class CardStore {
   }
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 const EMPTY: Int32Array = new Int32Array(0);
+
+/**
+ * The records of every card as replies send them, origin filled in, end to end in one buffer in
+ * result order: card id i spans offsets[i - 1] to offsets[i]. About the size of the records'
+ * JSON (some 900 bytes a generated card); a reply is copied together from it.
+ */
+export class RecordBytes {
+  /** The live-boost reply, made on its first request. */
+  liveBoost?: Buffer;
+
+  constructor(
+    readonly origin: string,
+    private readonly bytes: Buffer,
+    private readonly offsets: Float64Array,
+  ) {}
+
+  /** The JSON array of the records of `ids`, in that order. */
+  join(ids: ArrayLike<number>): Buffer {
+    const { bytes, offsets } = this;
+    let size = 2 + Math.max(0, ids.length - 1);
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k] as number;
+      size += (offsets[id] as number) - (offsets[id - 1] as number);
+    }
+    const reply = Buffer.allocUnsafe(size);
+    reply[0] = 0x5b; // [
+    let at = 1;
+    for (let k = 0; k < ids.length; k++) {
+      if (k > 0) reply[at++] = 0x2c; // ,
+      const id = ids[k] as number;
+      at += bytes.copy(reply, at, offsets[id - 1] as number, offsets[id] as number);
+    }
+    reply[at] = 0x5d; // ]
+    return reply;
+  }
+}
+
+function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
+  // The origin is put into JSON texts: escaped as one.
+  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+  const { count, size } = db
+    .prepare('SELECT count(*) AS count, coalesce(sum(length(record)), 0) AS size FROM card_data')
+    .get() as { count: number; size: number };
+  // At most two marks a record (image_url and small_image_url), each one byte.
+  const bytes = Buffer.allocUnsafe(size + count * 2 * Math.max(0, originBytes.length - 1));
+  const offsets = new Float64Array(count + 1);
+  const records = db
+    .prepare('SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id ORDER BY c.id')
+    .pluck()
+    .iterate() as IterableIterator<Buffer>;
+  let at = 0;
+  let id = 0;
+  for (const record of records) {
+    let from = 0;
+    for (
+      let mark = record.indexOf(ORIGIN_BYTE);
+      mark !== -1;
+      mark = record.indexOf(ORIGIN_BYTE, from)
+    ) {
+      at += record.copy(bytes, at, from, mark);
+      at += originBytes.copy(bytes, at);
+      from = mark + 1;
+    }
+    at += record.copy(bytes, at, from);
+    offsets[++id] = at;
+  }
+  return new RecordBytes(origin, bytes.subarray(0, at), offsets);
+}
 
 /**
  * What searches test, for every card, in result order (index i: card id i + 1), read once at
@@ -482,7 +543,8 @@ interface SearchColumns {
   positionBit: Map<string, number>;
   /** searchName() of each card. */
   names: string[];
-  stats: Map<string, Float64Array>;
+  /** Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
+  stats: Map<string, Float32Array>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
   postings: Map<string, Int32Array>;
   /** Ids in result order per piece of one to three letters of the names. */
@@ -503,7 +565,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     positionBits: new Float64Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
     names: new Array<string>(total).fill(''),
-    stats: new Map(ABILITIES.map((ability) => [ability, new Float64Array(total).fill(NaN)])),
+    stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
@@ -514,7 +576,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     if (!list) lists.set(key, (list = []));
     list.push(id);
   };
-  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float64Array);
+  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
   const rows = db
     .prepare(
       `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
@@ -546,7 +608,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     cols.names[i] = searchName(row[6] as string, row[7] as string);
     for (let a = 0; a < statArrays.length; a++) {
       const value = row[8 + a] as number | null;
-      if (value !== null) (statArrays[a] as Float64Array)[i] = value;
+      if (value !== null) (statArrays[a] as Float32Array)[i] = value;
     }
   }
   for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
@@ -565,7 +627,7 @@ function loadColumns(db: Database.Database): SearchColumns {
 }
 
 /** The ids of the cards with a value, highest value first, equal values by id. */
-function idsByValue(values: Float64Array): Int32Array {
+function idsByValue(values: Float32Array): Int32Array {
   // Values are mostly small whole numbers: counted into one bucket per value, which is linear;
   // any other value makes it a comparison sort.
   const MAX = 4096;
@@ -600,8 +662,6 @@ function idsByValue(values: Float64Array): Int32Array {
 function tuned(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  // Records are read straight from the mapped file, without a read call and a copy per page.
-  db.pragma('mmap_size = 1073741824');
   return db;
 }
 
@@ -615,7 +675,16 @@ function storedTag(db: Database.Database): string | undefined {
   }
 }
 
-function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSource>): void {
+/**
+ * Writes the cards into an empty database in one transaction. The cards may arrive as a stream
+ * (a DATA file is read piece by piece): the transaction is opened by hand, since
+ * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
+ */
+async function fillDatabase(
+  db: Database.Database,
+  tag: string,
+  cards: Iterable<CardSource> | AsyncIterable<CardSource>,
+): Promise<void> {
   db.exec(SCHEMA);
   db.exec(STAGING);
   const stageCard = db.prepare(
@@ -628,8 +697,9 @@ function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSo
   const insertTexts = db.prepare(
     'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
-    for (const card of cards) {
+  db.exec('BEGIN');
+  try {
+    for await (const card of cards) {
       const { record } = card;
       const pid = String(record['pid']);
       const digits = /^\d{1,15}$/.test(pid);
@@ -674,7 +744,11 @@ function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSo
     db.exec(PLACE_STAGED);
     fillNameIndex(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
-  })();
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 function fillNameIndex(db: Database.Database): void {
