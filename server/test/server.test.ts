@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
-import { FIXTURE } from './helper.js';
+import { after, describe, test } from 'node:test';
+import { FIXTURE as SOURCE } from './helper.js';
+
+// A copy, since the server writes its database beside the data file.
+const DIR = mkdtempSync(join(tmpdir(), 'cardscout-server-'));
+after(() => rmSync(DIR, { recursive: true, force: true }));
+const FIXTURE = join(DIR, 'cards.json');
+copyFileSync(SOURCE, FIXTURE);
 
 const ENTRY = join(__dirname, '..', 'src', 'server.ts');
 

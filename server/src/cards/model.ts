@@ -1,8 +1,4 @@
-import { closeSync, createReadStream, openSync, readSync } from 'node:fs';
-import { chainUnchecked } from 'stream-chain';
-import parser from 'stream-json/parser.js';
-import pick from 'stream-json/filters/pick.js';
-import streamArray from 'stream-json/streamers/stream-array.js';
+import { jsonArrayElements, JsonShapeError } from './json-array.js';
 import { ATTRIBUTES } from './catalog.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -74,7 +70,7 @@ export async function* readCardFile(file: string): AsyncGenerator<CardSource> {
   const pids = new Set<string>();
   let index = 0;
   try {
-    for await (const { value } of cardStream(file)) {
+    for await (const value of jsonArrayElements(file, 'cards')) {
       checkCard(value, where(index));
       const pid = String(value.record['pid']);
       if (pids.has(pid)) throw new CardDataError(`${where(index)}: pid ${pid} repeats`);
@@ -84,53 +80,10 @@ export async function* readCardFile(file: string): AsyncGenerator<CardSource> {
     }
   } catch (error) {
     if (error instanceof CardDataError) throw error;
-    throw new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
-  }
-}
-
-/** The elements of the file's card array, as `{key, value}`, parsed piece by piece. */
-function cardStream(file: string): AsyncIterable<{ value: unknown }> {
-  const first = firstCharacter(file);
-  if (first !== '[' && first !== '{') {
-    throw new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
-  }
-  const tokens = [
-    createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 }),
-    // Whole keys, strings and numbers only: no token per piece of a long text.
-    parser({ packValues: true, streamValues: false }),
-  ];
-  const found = { array: false };
-  const pipeline = chainUnchecked([
-    ...tokens,
-    ...(first === '{' ? [pick({ filter: 'cards', once: true })] : []),
-    (token: { name: string }) => {
-      if (!found.array && token.name === 'startArray') found.array = true;
-      return token;
-    },
-    streamArray(),
-  ]);
-  return (async function* () {
-    for await (const item of pipeline as AsyncIterable<{ value: unknown }>) yield item;
-    if (!found.array) {
+    if (error instanceof JsonShapeError) {
       throw new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
     }
-  })();
-}
-
-/** The first character of the file that is not white space, or '' for none. */
-function firstCharacter(file: string): string {
-  const fd = openSync(file, 'r');
-  try {
-    const buffer = Buffer.alloc(4096);
-    for (let position = 0; ;) {
-      const read = readSync(fd, buffer, 0, buffer.length, position);
-      if (read === 0) return '';
-      const text = buffer.subarray(0, read).toString('latin1').trimStart();
-      if (text) return text[0] as string;
-      position += read;
-    }
-  } finally {
-    closeSync(fd);
+    throw new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
   }
 }
 

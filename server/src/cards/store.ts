@@ -216,10 +216,14 @@ export class CardStore {
     }
     mkdirSync(dirname(path), { recursive: true });
     const temporary = `${path}.${randomUUID()}.tmp`;
-    const db = tuned(new Database(temporary));
+    // The file under construction needs no journal: a failed build is thrown away whole.
+    const db = new Database(temporary);
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144'); // 256 MB, so that the build seldom spills pages early
     try {
       await fillDatabase(db, tag, cards());
-      db.close();
+      tuned(db).close();
       renameSync(temporary, path);
     } catch (error) {
       if (db.open) db.close();
