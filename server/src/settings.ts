@@ -66,7 +66,8 @@ export const SETTINGS = {
     flagType: 'string',
     schema: Type.String({ pattern: '^\\S+$', default: '127.0.0.1' }),
     shown: '`127.0.0.1`',
-    meaning: 'address to listen on (`0.0.0.0` to reach it from a phone)',
+    meaning:
+      "address to listen on (`0.0.0.0` to reach it from a phone; `PUBLIC_URL` then defaults to the machine's first network address)",
     value: '<name>',
     must: 'a host name or address',
   },

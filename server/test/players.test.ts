@@ -147,8 +147,8 @@ describe('caching of API replies', () => {
       assert.equal(first.statusCode, 200, url);
       assert.equal(first.headers['cache-control'], 'no-cache', url);
       const etag = String(first.headers['etag']);
-      assert.match(etag, /^"[\w-]+"$/, url);
-      for (const held of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      assert.match(etag, /^W\/"[\w-]+"$/, url);
+      for (const held of [etag, etag.slice(2), `"other", ${etag}`]) {
         const again = await app.inject({ url, headers: { 'if-none-match': held } });
         assert.equal(again.statusCode, 304, `${url} ${held}`);
         assert.equal(again.body, '');

@@ -53,7 +53,8 @@ const playerRoutes: FastifyPluginAsyncTypebox<PlayerRoutesOptions> = async (
     const at = origin();
     if (etag?.origin !== at) {
       const hash = createHash('sha256').update(`${store.tag}\n${at}`).digest('base64url');
-      etag = { origin: at, tag: `"${hash.slice(0, 22)}"` };
+      // Weak: the same tag goes with the compressed and the plain bytes of a reply.
+      etag = { origin: at, tag: `W/"${hash.slice(0, 22)}"` };
     }
     return etag.tag;
   };
@@ -63,7 +64,8 @@ const playerRoutes: FastifyPluginAsyncTypebox<PlayerRoutesOptions> = async (
     const tag = currentTag();
     reply.header('etag', tag).header('cache-control', 'no-cache');
     const held = request.headers['if-none-match'];
-    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) {
+    const bare = tag.slice(2);
+    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === bare)) {
       return reply.code(304).send();
     }
     const body = json();
