@@ -162,13 +162,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
   app.addHook('onClose', async () => store.close());
 
   /** Never the Host header of a request: a forged one would end up in shared caches. */
-  const origin = (): string => {
-    if (configured) return configured;
-    const address = app.server.address();
-    return address && typeof address === 'object' ? listeningOrigin(address) : 'http://localhost';
-  };
+  let listening: string | undefined;
+  const origin = (): string => configured ?? listening ?? 'http://localhost';
   // The records are read into memory with their picture URLs once the origin is known.
-  app.addHook('onListen', async () => void store.recordBytes(origin()));
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') listening = listeningOrigin(address);
+    store.recordBytes(origin());
+  });
 
   // Every reply: no guessing of content types, and no page address sent along to other hosts.
   // The page's Content-Security-Policy goes with the pages only (routes/web.ts).

@@ -23,7 +23,7 @@ async function elements(text: string, pieceSize?: number): Promise<unknown[]> {
 const tricky = [
   { record: { pid: 1, fullname: 'a "quoted" name', review: '\\', path: 'C:\\\\x\\"' } },
   { text: '[not] {an array}, "cards":' },
-  { cards: [1, 2], 'ca\u0072ds': { nested: [[[]], {}] } },
+  { cards: [1, 2], nested: { cards: [[[]], {}] } },
   'Trần Đức Hải 김민준 ธนา 浩然 😀 \u2028',
   [],
   {},

@@ -11,7 +11,7 @@ if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('ba
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -50,6 +50,10 @@ const SCHEMA = `
   -- The name index: for every piece of one to three letters of the folded names, the ids of
   -- the cards that hold it, ascending, as 32-bit integers (host byte order).
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
+  -- The records once more, end to end in result order, some 8 MB a row, for reading them all
+  -- into memory at start in a few reads. ends: where each record of the row ends in bytes, as
+  -- 32-bit integers (host byte order).
+  CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
 `;
 
 /** The cards as they arrive, before their place in the result order is known. */
@@ -502,32 +506,81 @@ function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
   // The origin is put into JSON texts: escaped as one.
   const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
   const { count, size } = db
-    .prepare('SELECT count(*) AS count, coalesce(sum(length(record)), 0) AS size FROM card_data')
+    .prepare(
+      `SELECT (SELECT count(*) FROM cards) AS count,
+         (SELECT coalesce(sum(length(bytes)), 0) FROM record_runs) AS size`,
+    )
     .get() as { count: number; size: number };
   // At most two marks a record (image_url and small_image_url), each one byte.
   const bytes = Buffer.allocUnsafe(size + count * 2 * Math.max(0, originBytes.length - 1));
   const offsets = new Float64Array(count + 1);
-  const records = db
-    .prepare('SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id ORDER BY c.id')
-    .pluck()
-    .iterate() as IterableIterator<Buffer>;
+  const runs = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
   let at = 0;
   let id = 0;
-  for (const record of records) {
+  for (const [run, endBytes] of runs as IterableIterator<[Buffer, Buffer]>) {
+    const ends = int32s(endBytes);
     let from = 0;
-    for (
-      let mark = record.indexOf(ORIGIN_BYTE);
-      mark !== -1;
-      mark = record.indexOf(ORIGIN_BYTE, from)
-    ) {
-      at += record.copy(bytes, at, from, mark);
-      at += originBytes.copy(bytes, at);
-      from = mark + 1;
+    let mark = run.indexOf(ORIGIN_BYTE);
+    for (const end of ends) {
+      // The record [from, end): its marks become the origin.
+      for (; mark !== -1 && mark < end; mark = run.indexOf(ORIGIN_BYTE, mark + 1)) {
+        at += run.copy(bytes, at, from, mark);
+        at += originBytes.copy(bytes, at);
+        from = mark + 1;
+      }
+      at += run.copy(bytes, at, from, end);
+      from = end;
+      offsets[++id] = at;
     }
-    at += record.copy(bytes, at, from);
-    offsets[++id] = at;
   }
   return new RecordBytes(origin, bytes.subarray(0, at), offsets);
+}
+
+/** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
+function int32s(blob: Buffer): Int32Array {
+  const copy = new Int32Array(blob.length / 4);
+  new Uint8Array(copy.buffer).set(blob);
+  return copy;
+}
+
+function int32Blob(values: ArrayLike<number>): Buffer {
+  const array = Int32Array.from(values);
+  return Buffer.from(array.buffer, array.byteOffset, array.byteLength);
+}
+
+const RUN_BYTES = 8 << 20;
+
+function fillRecordRuns(db: Database.Database): void {
+  const insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
+  // Read a page at a time: a statement may not write while another one is being iterated.
+  const page = db
+    .prepare(
+      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
+       WHERE c.id > ? ORDER BY c.id LIMIT 4096`,
+    )
+    .pluck();
+  let run: Buffer[] = [];
+  let ends: number[] = [];
+  let size = 0;
+  let n = 0;
+  const flush = () => {
+    if (ends.length) insert.run(n++, Buffer.concat(run, size), int32Blob(ends));
+    run = [];
+    ends = [];
+    size = 0;
+  };
+  for (let last = 0; ;) {
+    const records = page.all(last) as Buffer[];
+    if (records.length === 0) break;
+    last += records.length;
+    for (const record of records) {
+      if (size > 0 && size + record.length > RUN_BYTES) flush();
+      run.push(record);
+      size += record.length;
+      ends.push(size);
+    }
+  }
+  flush();
 }
 
 /**
@@ -621,12 +674,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     .prepare('SELECT piece, ids FROM card_name_pieces')
     .raw()
     .iterate() as IterableIterator<[string, Buffer]>;
-  for (const [piece, ids] of pieces) {
-    // Copied: the bytes of a BLOB need not start on a four-byte boundary.
-    const copy = new Int32Array(ids.length / 4);
-    new Uint8Array(copy.buffer).set(ids);
-    cols.namePieces.set(piece, copy);
-  }
+  for (const [piece, ids] of pieces) cols.namePieces.set(piece, int32s(ids));
   return cols;
 }
 
@@ -747,6 +795,7 @@ async function fillDatabase(
     }
     db.exec(PLACE_STAGED);
     fillNameIndex(db);
+    fillRecordRuns(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
   } catch (error) {
@@ -769,8 +818,5 @@ function fillNameIndex(db: Database.Database): void {
     }
   }
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
-  for (const [piece, ids] of lists) {
-    const array = Int32Array.from(ids);
-    insert.run(piece, Buffer.from(array.buffer, array.byteOffset, array.byteLength));
-  }
+  for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
 }
