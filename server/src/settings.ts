@@ -137,6 +137,9 @@ export const USAGE = [
     return `  ${flag.padEnd(22)} ${name.padEnd(15)} default ${s.shown.replaceAll('`', '')}`;
   }),
   `  ${'--help'.padEnd(22)} ${''.padEnd(15)} show this text`,
+  '',
+  'Each option may be set by the environment variable beside it instead; the flag wins.',
+  "The README's Settings table says what each one does.",
 ].join('\n');
 
 function httpUrl(text: string | undefined): boolean {

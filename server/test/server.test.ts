@@ -80,6 +80,17 @@ describe('server.ts', () => {
     assert.equal(lines.filter((line) => line.includes('"reqId"')).length, 2);
   });
 
+  test('SIGTERM closes the server and ends the process cleanly', async (t) => {
+    const server = start(t, ['--port', '0', '--data', FIXTURE]);
+    const base = await server.banner();
+    // The kept-alive connection left idle by this request must not hold the close up.
+    assert.equal((await fetch(`${base}/health`)).status, 200);
+    server.child.kill('SIGTERM');
+    const [code] = (await once(server.child, 'exit')) as [number];
+    assert.equal(code, 0);
+    assert.match(server.output().stdout, /"signal":"SIGTERM"/);
+  });
+
   test('MAINTENANCE=1 answers 403 over a real socket', async (t) => {
     const server = start(t, ['--port', '0', '--data', FIXTURE], { MAINTENANCE: '1' });
     const base = await server.banner();
