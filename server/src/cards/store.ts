@@ -268,7 +268,7 @@ export class CardStore {
    * origin (a server has one; the first reply or `warm` reads them).
    */
   recordBytes(origin: string): RecordBytes {
-    if (this.bytes?.origin !== origin) this.bytes = readRecordBytes(this.db, origin);
+    if (this.bytes?.originText !== origin) this.bytes = readRecordBytes(this.db, origin);
     return this.bytes;
   }
 
@@ -467,27 +467,37 @@ export class CardStore {
 const EMPTY: Int32Array = new Int32Array(0);
 
 /**
- * The records of every card as replies send them, origin filled in, end to end in one buffer in
- * result order: card id i spans offsets[i - 1] to offsets[i]. About the size of the records'
- * JSON (some 900 bytes a generated card); a reply is copied together from it.
+ * The records of every card as the database stores them (marks where the origin goes), in runs
+ * of some 8 MB as read at start, kept as they came: card id i is `length[i]` bytes from
+ * `start[i]` in run `run[i]`, with `marks[i]` marks. About the size of the records' JSON (some
+ * 900 bytes a generated card) plus 13 bytes; a reply is copied together from it, the origin put
+ * in where the marks stand.
  */
 export class RecordBytes {
   /** The live-boost reply, made on its first request. */
   liveBoost?: Buffer;
+  private readonly origin: Buffer;
 
   constructor(
-    readonly origin: string,
-    private readonly bytes: Buffer,
-    private readonly offsets: Float64Array,
-  ) {}
+    readonly originText: string,
+    private readonly runs: Buffer[],
+    private readonly run: Uint16Array,
+    private readonly start: Int32Array,
+    private readonly length: Int32Array,
+    private readonly marks: Uint8Array,
+  ) {
+    // The origin is put into JSON texts: escaped as one.
+    this.origin = Buffer.from(JSON.stringify(originText).slice(1, -1), 'utf8');
+  }
 
   /** The JSON array of the records of `ids`, in that order. */
   join(ids: ArrayLike<number>): Buffer {
-    const { bytes, offsets } = this;
+    const { runs, run, start, length, marks, origin } = this;
+    const extra = origin.length - 1;
     let size = 2 + Math.max(0, ids.length - 1);
     for (let k = 0; k < ids.length; k++) {
       const id = ids[k] as number;
-      size += (offsets[id] as number) - (offsets[id - 1] as number);
+      size += (length[id] as number) + (marks[id] as number) * extra;
     }
     const reply = Buffer.allocUnsafe(size);
     reply[0] = 0x5b; // [
@@ -495,7 +505,16 @@ export class RecordBytes {
     for (let k = 0; k < ids.length; k++) {
       if (k > 0) reply[at++] = 0x2c; // ,
       const id = ids[k] as number;
-      at += bytes.copy(reply, at, offsets[id - 1] as number, offsets[id] as number);
+      const bytes = runs[run[id] as number] as Buffer;
+      let from = start[id] as number;
+      const end = from + (length[id] as number);
+      for (let n = marks[id] as number; n > 0; n--) {
+        const mark = bytes.indexOf(ORIGIN_BYTE, from);
+        at += bytes.copy(reply, at, from, mark);
+        at += origin.copy(reply, at);
+        from = mark + 1;
+      }
+      at += bytes.copy(reply, at, from, end);
     }
     reply[at] = 0x5d; // ]
     return reply;
@@ -503,37 +522,30 @@ export class RecordBytes {
 }
 
 function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
-  // The origin is put into JSON texts: escaped as one.
-  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
-  const { count, size } = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM cards) AS count,
-         (SELECT coalesce(sum(length(bytes)), 0) FROM record_runs) AS size`,
-    )
-    .get() as { count: number; size: number };
-  // At most two marks a record (image_url and small_image_url), each one byte.
-  const bytes = Buffer.allocUnsafe(size + count * 2 * Math.max(0, originBytes.length - 1));
-  const offsets = new Float64Array(count + 1);
-  const runs = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
-  let at = 0;
+  const count = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
+  const run = new Uint16Array(count + 1);
+  const start = new Int32Array(count + 1);
+  const length = new Int32Array(count + 1);
+  const marks = new Uint8Array(count + 1);
+  const runs: Buffer[] = [];
+  const rows = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
   let id = 0;
-  for (const [run, endBytes] of runs as IterableIterator<[Buffer, Buffer]>) {
-    const ends = int32s(endBytes);
+  for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
+    const r = runs.push(bytes) - 1;
     let from = 0;
-    let mark = run.indexOf(ORIGIN_BYTE);
-    for (const end of ends) {
-      // The record [from, end): its marks become the origin.
-      for (; mark !== -1 && mark < end; mark = run.indexOf(ORIGIN_BYTE, mark + 1)) {
-        at += run.copy(bytes, at, from, mark);
-        at += originBytes.copy(bytes, at);
-        from = mark + 1;
-      }
-      at += run.copy(bytes, at, from, end);
+    let mark = bytes.indexOf(ORIGIN_BYTE);
+    for (const end of int32s(endBytes)) {
+      id++;
+      run[id] = r;
+      start[id] = from;
+      length[id] = end - from;
+      let n = 0;
+      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) n++;
+      marks[id] = n;
       from = end;
-      offsets[++id] = at;
     }
   }
-  return new RecordBytes(origin, bytes.subarray(0, at), offsets);
+  return new RecordBytes(origin, runs, run, start, length, marks);
 }
 
 /** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
