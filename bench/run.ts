@@ -5,7 +5,7 @@
  *
  *     npm run bench                  all figures (about 6 minutes)
  *     npm run bench -- --only=6,1    some figures
- *     npm run bench -- --runs=5      runs per figure (default: 3 for the server and
+ *     npm run bench -- --runs=5      runs per figure (default: 5 for the server, 3 for
  *                                    Lighthouse, 7 for the screens)
  *
  * Nothing here is a test: the figures are printed, never asserted, and `npm test` runs none.
@@ -90,7 +90,7 @@ async function main(): Promise<void> {
 
   // The server first: it needs no build. Then the build, which the browser figures use.
   if (wanted.has(6)) {
-    figures.push(await serverLoad({ runs: runs ?? 3, fixedSeconds: 5, fullSeconds: 4 }));
+    figures.push(await serverLoad({ runs: runs ?? 5, fixedSeconds: 5, fullSeconds: 4 }));
   }
   if ([1, 2, 3, 4, 5, 7].some((id) => wanted.has(id))) {
     const build = await buildBoth();

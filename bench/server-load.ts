@@ -1,16 +1,27 @@
 /**
  * Figure 6: the reference server under a mix of search requests over 100,000 generated cards,
- * with autocannon at a fixed 1,000 requests per second and at full speed, against the same server
- * answering fixed, already-serialised replies on the same route (for each request the text the
- * store gave it, so that both send the same bytes and only the search work differs). Load goes to 127.0.0.1 only,
- * bounded in time.
+ * with autocannon at a fixed 1,000 and 5,000 requests per second and at full speed (10
+ * connections), against the same server (same plugins, hooks, validation and headers) whose
+ * search route answers one fixed, already-serialised 20-card reply. Then the start from a DATA
+ * file of 100,000 and of 1,000,000 cards: the first start (which converts the file into its
+ * database), a start that reuses it, the memory, and searches over the million at 1,000/s.
+ * Load goes to 127.0.0.1 only, bounded in time.
  */
-import { writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  createWriteStream,
+  existsSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { ABILITIES, LEAGUES, POSITIONS, SEASONS } from '../server/src/cards/catalog';
-import { generateCard } from '../server/src/cards/generator';
+import { generateCard, generateCards } from '../server/src/cards/generator';
 import {
+  ROOT,
   WORK,
   log,
   median,
@@ -22,13 +33,9 @@ import {
 } from './lib';
 
 export const CARD_COUNT = 100_000;
-const RATE = 1000;
+const RATES = [1000, 5000] as const;
 const CONNECTIONS = 10;
-
-/** Replies as they stand, and brotli as a browser asks for it (the server prefers br). */
-const ENCODINGS = ['identity', 'br'] as const;
-type Encoding = (typeof ENCODINGS)[number];
-const ACCEPT: Record<Encoding, string> = { identity: 'identity', br: 'gzip, deflate, br' };
+const MILLION = 1_000_000;
 
 export interface LoadOptions {
   runs: number;
@@ -149,115 +156,246 @@ async function load(
   };
 }
 
+/** Resident memory of a process now and at its peak, in MB, from /proc. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** A DATA file of `count` generated cards in bench/.work, written once. */
+async function dataFile(count: number): Promise<string> {
+  const file = join(WORK, `data-${count}.json`);
+  if (existsSync(file)) return file;
+  log(`  writing ${file} (${count.toLocaleString('en-US')} cards)`);
+  const partial = `${file}.part`;
+  const out = createWriteStream(partial);
+  out.write('{"cards":[');
+  let n = 0;
+  for (const card of generateCards(count)) {
+    if (!out.write(`${n++ ? ',\n' : ''}${JSON.stringify(card)}`)) {
+      await new Promise((resolve) => out.once('drain', resolve));
+    }
+  }
+  await new Promise((resolve) => out.end(']}\n', () => resolve(undefined)));
+  renameSync(partial, file);
+  return file;
+}
+
+interface StartRun {
+  firstMs: number;
+  firstPeakMb: number;
+  againMs: number;
+  rssMb: number;
+}
+
+/** Starts the server on `file` twice: converting it, then reusing its database. */
+async function startFromData(file: string): Promise<StartRun> {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}.db${suffix}`, { force: true });
+  let began = performance.now();
+  const first = await startServerProcess({ dataFile: file });
+  const firstMs = performance.now() - began;
+  const firstPeakMb = memory(first.child.pid!).peak;
+  await first.stop();
+  began = performance.now();
+  const again = await startServerProcess({ dataFile: file });
+  const againMs = performance.now() - began;
+  await fetch(`${again.url}/api/players?limit=20`); // the records are in memory from the start
+  const rssMb = memory(again.child.pid!).rss;
+  await again.stop();
+  return { firstMs, firstPeakMb, againMs, rssMb };
+}
+
 export async function serverLoad(options: LoadOptions): Promise<FigureResult> {
   const dbPath = join(WORK, `cards-${CARD_COUNT}.db`);
   log(
-    `figure 6: server over ${CARD_COUNT.toLocaleString('en-US')} cards (the first run builds its database, about 20 s)`,
+    `figure 6: server over ${CARD_COUNT.toLocaleString('en-US')} cards (the first run builds its database)`,
   );
   const store = await startServerProcess({ dbPath, generatedCount: CARD_COUNT });
   let fixed: Awaited<ReturnType<typeof startServerProcess>> | undefined;
   try {
     const paths = requestMix(500);
-    // One pass over the mix warms the server and records every reply: the fixed server sends
-    // the very same texts, so both compress and send the same bytes.
-    const replies: Record<string, string> = {};
     let bytes = 0;
     for (const path of paths) {
       const res = await fetch(store.url + path);
       if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
-      replies[path] = await res.text();
-      bytes += replies[path].length;
+      bytes += (await res.text()).length;
     }
+    // The reference answers every request of the mix with one fixed 20-card reply.
+    const twenty = await (await fetch(`${store.url}/api/players?limit=20&language=en`)).text();
     const fixedFile = join(WORK, 'fixed-replies.json');
-    writeFileSync(fixedFile, JSON.stringify(replies));
+    writeFileSync(fixedFile, JSON.stringify(Object.fromEntries(paths.map((p) => [p, twenty]))));
     fixed = await startServerProcess({
       dbPath,
       generatedCount: CARD_COUNT,
       fixedReplies: fixedFile,
     });
-    await load(fixed.url, paths, 'identity', 2); // warm-up of the fixed server's code paths
+    await load(fixed.url, paths, 'identity', 2); // warm-up of both servers' code paths
+    await load(store.url, paths, 'identity', 2);
 
-    type Runs = Record<'store' | 'fixed', { rated: LoadRun[]; full: LoadRun[] }>;
-    const runs: Record<Encoding, Runs> = {
-      identity: { store: { rated: [], full: [] }, fixed: { rated: [], full: [] } },
-      br: { store: { rated: [], full: [] }, fixed: { rated: [], full: [] } },
+    type Kind = 'full' | `rate${(typeof RATES)[number]}`;
+    const runs: Record<'store' | 'fixed', Record<Kind, LoadRun[]>> = {
+      store: { full: [], rate1000: [], rate5000: [] },
+      fixed: { full: [], rate1000: [], rate5000: [] },
     };
     for (let i = 0; i < options.runs; i++) {
       // Alternate which server goes first, so neither always gets the cooler machine.
       const order = i % 2 ? (['fixed', 'store'] as const) : (['store', 'fixed'] as const);
-      for (const encoding of ENCODINGS) {
-        for (const which of order) {
-          const url = which === 'store' ? store.url : fixed.url;
-          const header = ACCEPT[encoding];
-          const rated = await load(url, paths, header, options.fixedSeconds, RATE);
-          const full = await load(url, paths, header, options.fullSeconds);
-          runs[encoding][which].rated.push(rated);
-          runs[encoding][which].full.push(full);
-          log(
-            `  run ${i + 1} ${encoding} ${which}: ${RATE}/s p50 ${rated.p50.toFixed(2)} ms p99 ${rated.p99.toFixed(2)} ms; ` +
-              `full speed ${Math.round(full.rps)}/s p99 ${full.p99.toFixed(2)} ms`,
+      for (const which of order) {
+        const url = which === 'store' ? store.url : fixed.url;
+        for (const rate of RATES) {
+          runs[which][`rate${rate}`].push(
+            await load(url, paths, 'identity', options.fixedSeconds, rate),
           );
         }
+        const full = await load(url, paths, 'identity', options.fullSeconds);
+        runs[which].full.push(full);
+        log(
+          `  run ${i + 1} ${which}: p99 ${RATES.map((r) => `${r}/s ${runs[which][`rate${r}`].at(-1)!.p99.toFixed(2)} ms`).join(', ')}; ` +
+            `full speed ${Math.round(full.rps)}/s`,
+        );
       }
     }
-    const m = (e: Encoding, which: 'store' | 'fixed', kind: 'rated' | 'full', key: keyof LoadRun) =>
-      median(runs[e][which][kind].map((r) => r[key]));
-    const failures = ENCODINGS.flatMap((e) => [
-      ...runs[e].store.rated,
-      ...runs[e].store.full,
-    ]).reduce((n, r) => n + r.non2xx + r.errors, 0);
-    const rate = RATE.toLocaleString('en-US');
-    const rows = ENCODINGS.flatMap((e) => {
-      const label = e === 'identity' ? 'uncompressed' : 'brotli';
-      const p99 = m(e, 'store', 'rated', 'p99');
-      const rps = m(e, 'store', 'full', 'rps');
-      const fixedRps = m(e, 'fixed', 'full', 'rps');
-      return [
-        row({
-          figure: `6. server p99 at ${rate} req/s, ${label}`,
+    const m = (which: 'store' | 'fixed', kind: Kind, key: keyof LoadRun) =>
+      median(runs[which][kind].map((r) => r[key]));
+    const failures = Object.values(runs.store)
+      .flat()
+      .reduce((n, r) => n + r.non2xx + r.errors, 0);
+    const fixedLabel = 'fixed 20-card reply';
+    const rows = [
+      row({
+        figure: '6. server req/s at full speed, 10 connections',
+        value: m('store', 'full', 'rps'),
+        unit: 'req/s',
+        reference: m('fixed', 'full', 'rps'),
+        referenceLabel: fixedLabel,
+        aim: '≥ 0.5× fixed',
+        met: m('store', 'full', 'rps') >= 0.5 * m('fixed', 'full', 'rps') && failures === 0,
+      }),
+      ...RATES.map((rate) => {
+        const p99 = m('store', `rate${rate}`, 'p99');
+        const reference = m('fixed', `rate${rate}`, 'p99');
+        const factor = rate === 5000 ? 2 : 1.5;
+        return row({
+          figure: `6. server p99 at ${rate.toLocaleString('en-US')} req/s`,
           value: p99,
           unit: 'ms',
-          reference: 5,
-          referenceLabel: `limit; fixed replies ${m(e, 'fixed', 'rated', 'p99').toFixed(2)} ms`,
-          aim: '≤ 5 ms',
-          met: p99 <= 5 && failures === 0,
-        }),
-        row({
-          figure: `6. server p50 at ${rate} req/s, ${label}`,
-          value: m(e, 'store', 'rated', 'p50'),
-          unit: 'ms',
-          reference: m(e, 'fixed', 'rated', 'p50'),
-          referenceLabel: 'fixed replies',
-          aim: '—',
-          met: null,
-        }),
-        row({
-          figure: `6. server req/s at full speed, ${label}`,
-          value: rps,
-          unit: 'req/s',
-          reference: fixedRps,
-          referenceLabel: 'fixed replies',
-          aim: '≥ 0.5× fixed',
-          met: rps >= 0.5 * fixedRps && failures === 0,
-        }),
-      ];
-    });
+          reference,
+          referenceLabel: fixedLabel,
+          aim: `≤ ${factor}× fixed`,
+          met: p99 <= factor * reference && failures === 0,
+        });
+      }),
+    ];
+    await fixed.stop();
+    fixed = undefined;
+    await store.stop();
+
+    log('  start from a DATA file of 100,000 cards');
+    const small = await startFromData(await dataFile(CARD_COUNT));
+    const fixture = join(WORK, 'data-fixture.json');
+    copyFileSync(join(ROOT, 'server/test/fixtures/cards.json'), fixture);
+    const tiny = await startFromData(fixture);
+    rows.push(
+      row({
+        figure: '6. start from DATA, 100,000 cards (database reused)',
+        value: small.againMs,
+        unit: 'ms',
+        reference: tiny.againMs,
+        referenceLabel: 'start with 8 cards',
+        aim: '≤ 2,000 ms',
+        met: small.againMs <= 2000,
+      }),
+      row({
+        figure: '6. memory after start, 100,000 cards',
+        value: small.rssMb,
+        unit: 'MB',
+        reference: tiny.rssMb,
+        referenceLabel: 'with 8 cards',
+        aim: '≤ 300 MB',
+        met: small.rssMb <= 300,
+      }),
+      row({
+        figure: '6. first start from DATA, 100,000 cards (converts the file)',
+        value: small.firstMs,
+        unit: 'ms',
+        reference: tiny.firstMs,
+        referenceLabel: 'with 8 cards',
+        aim: '—',
+        met: null,
+      }),
+    );
+
+    log('  start from a DATA file of 1,000,000 cards (the first run writes it, about 1.9 GB)');
+    const million = await startFromData(await dataFile(MILLION));
+    const big = await startServerProcess({ dataFile: join(WORK, `data-${MILLION}.json`) });
+    let millionRun: LoadRun;
+    try {
+      millionRun = await load(big.url, requestMix(500), 'identity', options.fixedSeconds, 1000);
+    } finally {
+      await big.stop();
+    }
+    rows.push(
+      row({
+        figure: '6. first start from DATA, 1,000,000 cards (converts the file)',
+        value: million.firstMs,
+        unit: 'ms',
+        reference: 30_000,
+        referenceLabel: 'limit',
+        aim: '≤ 30 s, < 2 GB',
+        met: million.firstMs <= 30_000 && million.firstPeakMb < 2048,
+      }),
+      row({
+        figure: '6. peak memory of that first start',
+        value: million.firstPeakMb,
+        unit: 'MB',
+        reference: 2048,
+        referenceLabel: 'limit',
+        aim: '< 2 GB',
+        met: million.firstPeakMb < 2048,
+      }),
+      row({
+        figure: '6. start from DATA, 1,000,000 cards (database reused)',
+        value: million.againMs,
+        unit: 'ms',
+        reference: 30_000,
+        referenceLabel: 'limit',
+        aim: '≤ 30 s',
+        met: million.againMs <= 30_000,
+      }),
+      row({
+        figure: '6. memory after start, 1,000,000 cards',
+        value: million.rssMb,
+        unit: 'MB',
+        reference: 2048,
+        referenceLabel: 'limit',
+        aim: '< 2 GB',
+        met: million.rssMb < 2048,
+      }),
+      row({
+        figure: '6. search p99 at 1,000 req/s over 1,000,000 cards',
+        value: millionRun.p99,
+        unit: 'ms',
+        reference: 10,
+        referenceLabel: 'limit',
+        aim: '< 10 ms',
+        met: millionRun.p99 < 10 && millionRun.non2xx + millionRun.errors === 0,
+      }),
+    );
     return {
       id: 6,
-      title: 'Reference server, search mix over 100,000 cards',
+      title: 'Reference server: search mix over 100,000 cards; starts from DATA',
       rows,
       detail: {
         cards: CARD_COUNT,
         distinctRequests: paths.length,
         connections: { fullSpeed: CONNECTIONS, paced: PACED_CONNECTIONS },
         meanReplyBytes: Math.round(bytes / paths.length),
+        fixedReplyBytes: twenty.length,
         failedRequests: failures,
-        fullSpeedP99: Object.fromEntries(
-          ENCODINGS.map((e) => [
-            e,
-            { store: m(e, 'store', 'full', 'p99'), fixed: m(e, 'fixed', 'full', 'p99') },
-          ]),
-        ),
+        fullSpeedP99: { store: m('store', 'full', 'p99'), fixed: m('fixed', 'full', 'p99') },
+        starts: { fixture: tiny, hundredThousand: small, million },
+        million: millionRun,
         runs,
       },
     };

@@ -1,4 +1,5 @@
-import { buildApp } from './app.js';
+import closeWithGrace from 'close-with-grace';
+import { buildApp, listeningOrigin } from './app.js';
 import { CardDataError } from './cards/model.js';
 import { readSettings, SettingsError } from './settings.js';
 
@@ -9,23 +10,25 @@ async function main(): Promise<void> {
     dataFile: settings.dataFile,
     maintenance: settings.maintenance,
     playerApiUrl: settings.playerApiUrl,
+    publicUrl: settings.publicUrl,
     logger: true,
   });
 
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  // SIGINT, SIGTERM (as `docker stop` sends), an uncaught error: requests under way are
+  // finished and the database closed, for at most 10 s; a second signal ends it at once.
+  closeWithGrace({ delay: 10_000 }, async ({ err, signal }) => {
+    if (err) app.log.error({ err }, 'closing after an error');
+    else app.log.info({ signal }, 'closing');
+    await app.close();
+  });
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`CardScout server on http://${host}:${port}`);
+  const local =
+    address && typeof address === 'object'
+      ? listeningOrigin(address)
+      : `http://${settings.host}:${settings.port}`;
+  console.log(`CardScout server on ${local}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,7 @@
 import { statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import envSchema from 'env-schema';
 
 /** The server's settings, from the environment with command-line flags taking precedence. */
 export interface Settings {
@@ -8,37 +10,158 @@ export interface Settings {
   dataFile?: string;
   maintenance: boolean;
   playerApiUrl?: string;
+  publicUrl?: string;
 }
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-export const USAGE = `Usage: tsx server/src/server.ts [options]
+const TRUE = ['1', 'true', 'yes', 'on'];
+const FALSE = ['0', 'false', 'no', 'off'];
 
-  --port <n>             PORT            port to listen on (default 8100)
-  --host <name>          HOST            address to listen on (default 127.0.0.1)
-  --data <file>          DATA            JSON file of cards to serve instead of the generated set
-  --maintenance          MAINTENANCE     answer every API request with 403 (1/0, true/false, on/off)
-  --player-api-url <url> PLAYER_API_URL  API URL the served app is told to use
-                                         (default: this server's own /api/players)
-  --help                                 show this text`;
+interface Setting {
+  flag: string;
+  /** The value as the flag takes it: a text, or a switch. */
+  flagType: 'string' | 'boolean';
+  schema: TSchema;
+  /** The default as the README shows it. */
+  shown: string;
+  meaning: string;
+  /** Placeholder of the flag's value in the usage text. */
+  value?: string;
+  /** What a value must be, for the message about a wrong one. */
+  must: string;
+}
 
-const TRUE = new Set(['1', 'true', 'yes', 'on']);
-const FALSE = new Set(['0', 'false', 'no', 'off']);
+const optionalText = Type.Optional(Type.String({ minLength: 1 }));
+
+const url = (flag: string, meaning: string, shown: string) => ({
+  flag,
+  flagType: 'string' as const,
+  schema: optionalText,
+  shown,
+  meaning,
+  value: '<url>',
+  must: 'an absolute http(s) URL',
+});
+
+/**
+ * Every setting, in one place: its variable, flag, JSON schema (checked by env-schema), default
+ * and meaning. The README's table of settings is `settingsTable()`, and the usage text comes
+ * from here too.
+ */
+export const SETTINGS = {
+  PORT: {
+    flag: '--port',
+    flagType: 'string',
+    schema: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+    shown: '`8100`',
+    meaning: 'port to listen on',
+    value: '<n>',
+    must: 'a whole number from 0 to 65535',
+  },
+  HOST: {
+    flag: '--host',
+    flagType: 'string',
+    schema: Type.String({ pattern: '^\\S+$', default: '127.0.0.1' }),
+    shown: '`127.0.0.1`',
+    meaning:
+      "address to listen on (`0.0.0.0` to reach it from a phone; `PUBLIC_URL` then defaults to the machine's first network address)",
+    value: '<name>',
+    must: 'a host name or address',
+  },
+  DATA: {
+    flag: '--data',
+    flagType: 'string',
+    schema: optionalText,
+    shown: 'generated set',
+    meaning:
+      'JSON file of cards to serve instead: `{"cards":[{"record":{...},"detail":{...},"review":"<p>..</p>"\\|"no_review","translations":{"vn":{"detail":{...},"review":"..."}}}]}` (or a bare array); `server/test/fixtures/cards.json` is an example. Read as a stream and converted once into `<file>.db` beside it (in the temporary folder where that cannot be written), which later starts reuse while the file is unchanged',
+    value: '<file>',
+    must: 'a JSON file of cards',
+  },
+  MAINTENANCE: {
+    flag: '--maintenance',
+    flagType: 'boolean',
+    schema: Type.Union(
+      [...TRUE, ...FALSE].map((word) => Type.Literal(word)),
+      {
+        default: 'off',
+      },
+    ),
+    shown: 'off',
+    meaning: '`1`/`true`/`yes`/`on`: every API request answers 403',
+    must: '1/0, true/false, yes/no or on/off',
+  },
+  PUBLIC_URL: url(
+    '--public-url',
+    'the address clients reach this server at (a proxy in front, say): picture URLs in the replies and the default `PLAYER_API_URL` are made on it, never on the Host header of a request',
+    '`http://HOST:PORT`',
+  ),
+  PLAYER_API_URL: url(
+    '--player-api-url',
+    'the API URL that `/config.json` gives the web app',
+    '`PUBLIC_URL` + `/api/players`',
+  ),
+} satisfies Record<string, Setting>;
+
+type Name = keyof typeof SETTINGS;
+const NAMES = Object.keys(SETTINGS) as Name[];
+
+const SCHEMA = Type.Object(
+  Object.fromEntries(NAMES.map((name) => [name, SETTINGS[name].schema])) as {
+    [N in Name]: (typeof SETTINGS)[N]['schema'];
+  },
+);
+type Values = Static<typeof SCHEMA>;
+
+/** The README's table of settings. */
+export function settingsTable(): string {
+  return [
+    '| Variable | Flag | Default | Meaning |',
+    '|---|---|---|---|',
+    ...NAMES.map((name) => {
+      const s: Setting = SETTINGS[name];
+      return `| \`${name}\` | \`${s.flag}\` | ${s.shown} | ${s.meaning} |`;
+    }),
+  ].join('\n');
+}
+
+export const USAGE = [
+  'Usage: tsx server/src/server.ts [options]',
+  '',
+  ...NAMES.map((name) => {
+    const s: Setting = SETTINGS[name];
+    const flag = `${s.flag}${s.value ? ` ${s.value}` : ''}`;
+    return `  ${flag.padEnd(22)} ${name.padEnd(15)} default ${s.shown.replaceAll('`', '')}`;
+  }),
+  `  ${'--help'.padEnd(22)} ${''.padEnd(15)} show this text`,
+  '',
+  'Each option may be set by the environment variable beside it instead; the flag wins.',
+  "The README's Settings table says what each one does.",
+].join('\n');
+
+function httpUrl(text: string | undefined): boolean {
+  if (text === undefined) return true;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
 
 /** Reads and checks the settings; throws a SettingsError that says which one is wrong and why. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
-  let values;
+  let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({
       args: argv,
       options: {
-        port: { type: 'string' },
-        host: { type: 'string' },
-        data: { type: 'string' },
-        maintenance: { type: 'boolean' },
-        'player-api-url': { type: 'string' },
+        ...Object.fromEntries(
+          NAMES.map((name) => [SETTINGS[name].flag.slice(2), { type: SETTINGS[name].flagType }]),
+        ),
         help: { type: 'boolean' },
       },
       strict: true,
@@ -46,52 +169,39 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   } catch (error) {
     throw new SettingsError(`${(error as Error).message}\n\n${USAGE}`);
   }
-  if (values.help) throw new SettingsError(USAGE);
+  if (values['help']) throw new SettingsError(USAGE);
 
-  // An empty variable counts as unset, as shells and CI files often leave them.
-  const setting = (flag: string | undefined, name: string): string | undefined =>
-    flag ?? (env[name] ? env[name] : undefined);
-
-  const portText = setting(values.port, 'PORT') ?? '8100';
-  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
-  if (!(port >= 0 && port <= 65535)) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${portText}"`);
+  // An empty variable counts as unset, as shells and CI files often leave them; flags win.
+  const given: Record<string, string> = {};
+  for (const name of NAMES) {
+    const flag = values[SETTINGS[name].flag.slice(2)];
+    const text = flag === undefined ? env[name] : String(flag);
+    if (text) given[name] = name === 'MAINTENANCE' ? text.trim().toLowerCase() : text;
   }
-
-  const host = setting(values.host, 'HOST') ?? '127.0.0.1';
-  if (/\s/.test(host))
-    throw new SettingsError(`HOST must be a host name or address, not "${host}"`);
-
-  const dataFile = setting(values.data, 'DATA');
+  let checked: Values;
+  try {
+    checked = envSchema<Values>({ schema: structuredClone(SCHEMA), data: given, env: false });
+  } catch (error) {
+    const first = (error as { errors?: { instancePath: string }[] }).errors?.[0];
+    const name = first?.instancePath.slice(1) as Name | undefined;
+    if (!name || !(name in SETTINGS)) throw new SettingsError((error as Error).message);
+    throw new SettingsError(`${name} must be ${SETTINGS[name].must}, not "${given[name]}"`);
+  }
+  for (const name of ['PUBLIC_URL', 'PLAYER_API_URL'] as const) {
+    if (!httpUrl(checked[name])) {
+      throw new SettingsError(`${name} must be ${SETTINGS[name].must}, not "${checked[name]}"`);
+    }
+  }
+  const dataFile = checked.DATA;
   if (dataFile !== undefined && !statSync(dataFile, { throwIfNoEntry: false })?.isFile()) {
     throw new SettingsError(`DATA must name a JSON file of cards; "${dataFile}" is not a file`);
   }
-
-  let maintenance = values.maintenance ?? false;
-  if (values.maintenance === undefined && env['MAINTENANCE']) {
-    const text = env['MAINTENANCE'].trim().toLowerCase();
-    if (!TRUE.has(text) && !FALSE.has(text)) {
-      throw new SettingsError(
-        `MAINTENANCE must be 1/0, true/false, yes/no or on/off, not "${text}"`,
-      );
-    }
-    maintenance = TRUE.has(text);
-  }
-
-  const playerApiUrl = setting(values['player-api-url'], 'PLAYER_API_URL');
-  if (playerApiUrl !== undefined) {
-    let url: URL | undefined;
-    try {
-      url = new URL(playerApiUrl);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-      throw new SettingsError(
-        `PLAYER_API_URL must be an absolute http(s) URL, not "${playerApiUrl}"`,
-      );
-    }
-  }
-
-  return { host, port, dataFile, maintenance, playerApiUrl };
+  return {
+    host: checked.HOST,
+    port: checked.PORT,
+    dataFile,
+    maintenance: TRUE.includes(checked.MAINTENANCE),
+    playerApiUrl: checked.PLAYER_API_URL,
+    publicUrl: checked.PUBLIC_URL,
+  };
 }

@@ -65,13 +65,13 @@ describe('CORS', () => {
 });
 
 describe('GET /config.json', () => {
-  test("names this server's own API on the host the request came to", async (t) => {
-    const app = await build(t);
-    const res = await app.inject({ url: '/config.json', headers: { host: 'cards.example:8100' } });
+  test("names this server's own API on its public URL, whatever Host the request names", async (t) => {
+    const app = await build(t, { publicUrl: 'https://cards.example:8443/' });
+    const res = await app.inject({ url: '/config.json', headers: { host: 'evil.example' } });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['cache-control'], 'no-store');
     assert.deepEqual(JSON.parse(res.body), {
-      PLAYER_API_URL: 'http://cards.example:8100/api/players',
+      PLAYER_API_URL: 'https://cards.example:8443/api/players',
     });
   });
 
@@ -84,10 +84,42 @@ describe('GET /config.json', () => {
   });
 });
 
-describe('card pictures', () => {
-  test('the URLs in the records lead to pictures on this server', async (t) => {
+describe('the public URL', () => {
+  test('defaults to the listening address: a forged Host changes no URL of any reply', async (t) => {
     const app = await build(t);
-    const res = await app.inject({ url: '/api/players', headers: { host: 'cards.example' } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const own = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    for (const host of [undefined, 'evil.example', 'evil.example:1"x']) {
+      const headers = host ? { host } : {};
+      const config = await app.inject({ url: '/config.json', headers });
+      assert.deepEqual(JSON.parse(config.body), { PLAYER_API_URL: `${own}/api/players` }, host);
+      for (const url of ['/api/players?limit=100', '/api/players?liveboost=yes']) {
+        const res = await app.inject({ url, headers });
+        const records = JSON.parse(res.body) as { image_url: string }[];
+        assert.ok(records.length > 0);
+        for (const record of records) assert.equal(new URL(record.image_url).origin, own, host);
+      }
+    }
+  });
+});
+
+describe('GET /health', () => {
+  test('answers while the cards are served, in maintenance too, never cached', async (t) => {
+    const app = await build(t);
+    for (const on of [false, true]) {
+      app.setMaintenance(on);
+      const res = await app.inject({ url: '/health' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], 'no-store');
+      assert.deepEqual(JSON.parse(res.body), { status: 'ok', cards: 8 });
+    }
+  });
+});
+
+describe('card pictures', () => {
+  test('the URLs in the records lead to pictures on the public URL, never the Host header', async (t) => {
+    const app = await build(t, { publicUrl: 'http://cards.example' });
+    const res = await app.inject({ url: '/api/players', headers: { host: 'evil.example' } });
     const records = JSON.parse(res.body) as { image_url: string; small_image_url: string }[];
     for (const record of records) {
       for (const url of [record.image_url, record.small_image_url]) {

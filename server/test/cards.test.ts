@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -163,9 +163,15 @@ describe('data files', () => {
     ['no pid', (c: CardSource) => delete c.record['pid'], /pid/],
     ['positions as a list', (c: CardSource) => (c.record['positions'] = []), /positions/],
     ['no review', (c: CardSource) => delete (c as Partial<CardSource>).review, /review/],
+    // The pid is one path segment of the detail and review requests: these cannot be one.
+    ['the pid "."', (c: CardSource) => (c.record['pid'] = '.'), /pid "\." cannot be sent/],
+    ['the pid ".."', (c: CardSource) => (c.record['pid'] = '..'), /pid "\.\." cannot be sent/],
+    ['an empty pid', (c: CardSource) => (c.record['pid'] = ''), /pid must be/],
+    ['a file that ends early', '[{"record":{"pid":1', /cannot read/],
+    ['an object without cards', { players: [generateCard(1)] }, /expected an array/],
   ];
   for (const [what, content, message] of broken) {
-    test(`a file with ${what} stops the start, naming the fault`, (t) => {
+    test(`a file with ${what} stops the start, naming the fault`, async (t) => {
       const file = join(tempDir(t), 'cards.json');
       let text: string;
       if (typeof content === 'function') {
@@ -176,22 +182,22 @@ describe('data files', () => {
         text = typeof content === 'string' ? content : JSON.stringify(content);
       }
       writeFileSync(file, text);
-      assert.throws(
-        () => loadCardFile(file),
+      await assert.rejects(
+        loadCardFile(file),
         (error) => error instanceof CardDataError && message.test(error.message),
       );
     });
   }
 
-  test('a repeated pid stops the start', (t) => {
+  test('a repeated pid stops the start', async (t) => {
     const file = join(tempDir(t), 'cards.json');
     writeFileSync(file, JSON.stringify({ cards: [generateCard(1), generateCard(1)] }));
-    assert.throws(() => loadCardFile(file), /repeats/);
+    await assert.rejects(loadCardFile(file), /repeats/);
   });
 
   test('a bare array of cards is read like {"cards": [...]}', async (t) => {
     const file = join(tempDir(t), 'cards.json');
-    writeFileSync(file, JSON.stringify(loadCardFile(FIXTURE)));
+    writeFileSync(file, JSON.stringify(await loadCardFile(FIXTURE)));
     const app = await build(t, { dataFile: file });
     const res = await app.inject({ url: '/api/players?limit=3' });
     assert.deepEqual(pids(res.body), [99, 100001, 'a/b?c#d']);
@@ -199,7 +205,7 @@ describe('data files', () => {
 });
 
 describe('the database file', () => {
-  test('is built once, in WAL mode, and rebuilt only when the data changes', (t) => {
+  test('is built once, in WAL mode, and rebuilt only when the data changes', async (t) => {
     const path = join(tempDir(t), 'data', 'cards.db');
     let builds = 0;
     const open = (tag: string, count: number) =>
@@ -208,13 +214,13 @@ describe('the database file', () => {
         return generateCards(count);
       });
 
-    let store = open('a', 40);
+    let store = await open('a', 40);
     assert.equal(store.count(), 40);
     store.close();
-    store = open('a', 60);
+    store = await open('a', 60);
     assert.equal(store.count(), 40); // same data: the stored file serves
     store.close();
-    store = open('b', 60);
+    store = await open('b', 60);
     assert.equal(store.count(), 60);
     store.close();
     assert.equal(builds, 2);
@@ -228,9 +234,10 @@ describe('the database file', () => {
     );
   });
 
-  test('a build that fails leaves no file behind', (t) => {
-    const path = join(tempDir(t), 'cards.db');
-    assert.throws(() => CardStore.open(path, 'a', () => [generateCard(1), generateCard(1)]));
-    assert.equal(existsSync(path), false);
+  test('a build that fails leaves no file behind', async (t) => {
+    const dir = tempDir(t);
+    const path = join(dir, 'cards.db');
+    await assert.rejects(CardStore.open(path, 'a', () => [generateCard(1), generateCard(1)]));
+    assert.deepEqual(readdirSync(dir), []);
   });
 });

@@ -384,6 +384,7 @@ describe('raw bytes on the socket', () => {
   before(async () => {
     app = await buildApp({
       dataFile: join(__dirname, 'fixtures', 'cards.json'),
+      dbPath: ':memory:',
       webRoot: null,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,9 +4,12 @@ import { buildApp, type AppOptions, type CardScoutApp } from '../src/app.js';
 
 export const FIXTURE = join(__dirname, 'fixtures', 'cards.json');
 
-/** The app over the small fixture, without static files; closed when the test ends. */
+/**
+ * The app over the small fixture, without static files or a database file; closed when the test
+ * ends.
+ */
 export async function build(t: TestContext, opts: AppOptions = {}): Promise<CardScoutApp> {
-  const app = await buildApp({ dataFile: FIXTURE, webRoot: null, ...opts });
+  const app = await buildApp({ dataFile: FIXTURE, dbPath: ':memory:', webRoot: null, ...opts });
   t.after(() => app.close());
   return app;
 }

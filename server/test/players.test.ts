@@ -13,14 +13,13 @@ describe('GET /api/players (search)', () => {
     const res = await app.inject({ url: '/api/players?limit=100&language=en' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-type']), /^application\/json/);
-    assert.equal(res.headers['cache-control'], 'public, max-age=60');
     const records = JSON.parse(res.body) as Record<string, unknown>[];
     assert.equal(records.length, fixture.length);
     for (const record of records) {
       const expected = { ...fixtureCard(record['pid']).record };
-      // Picture paths become URLs on the host the request was made to.
-      expected['image_url'] = `http://localhost:80${expected['image_url']}`;
-      expected['small_image_url'] = `http://localhost:80${expected['small_image_url']}`;
+      // Picture paths become URLs on the server's public origin.
+      expected['image_url'] = `http://localhost${expected['image_url']}`;
+      expected['small_image_url'] = `http://localhost${expected['small_image_url']}`;
       // Text comparison: member order of the record, positions and prices counts.
       assert.equal(JSON.stringify(record), JSON.stringify(expected));
     }
@@ -132,6 +131,56 @@ describe('GET /api/players (search)', () => {
       assert.equal(res.headers['cache-control'], 'no-store');
     });
   }
+});
+
+describe('caching of API replies', () => {
+  const urls = [
+    '/api/players?name=muller&language=en',
+    '/api/players?liveboost=yes&language=en',
+    '/api/players/100001?language=vn',
+    '/api/players/review/100001?language=en',
+  ];
+  test('every reply is asked for again (no-cache) and a repeat is answered 304', async (t) => {
+    const app = await build(t);
+    for (const url of urls) {
+      const first = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(first.statusCode, 200, url);
+      assert.equal(first.headers['cache-control'], 'no-cache', url);
+      const etag = String(first.headers['etag']);
+      assert.match(etag, /^W\/"[\w-]+"$/, url);
+      for (const held of [etag, etag.slice(2), `"other", ${etag}`]) {
+        const again = await app.inject({ url, headers: { 'if-none-match': held } });
+        assert.equal(again.statusCode, 304, `${url} ${held}`);
+        assert.equal(again.body, '');
+        assert.equal(again.headers['etag'], etag);
+      }
+      const stale = await app.inject({ url, headers: { 'if-none-match': '"other"' } });
+      assert.equal(stale.statusCode, 200, url);
+    }
+  });
+
+  test('other data give other tags; maintenance answers 403 to a held tag, uncached', async (t) => {
+    const fixture = await build(t);
+    const generated = await build(t, { dataFile: undefined, generatedCount: 30 });
+    const url = '/api/players?limit=5';
+    const tag = (await fixture.inject({ url })).headers['etag'] as string;
+    assert.notEqual((await generated.inject({ url })).headers['etag'], tag);
+    fixture.setMaintenance(true);
+    const res = await fixture.inject({ url, headers: { 'if-none-match': tag } });
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    assert.equal(res.headers['etag'], undefined);
+  });
+
+  test('errors carry no tag and are never stored', async (t) => {
+    const app = await build(t);
+    for (const url of ['/api/players?limit=0', '/api/players/12345', '/api/players/review/1']) {
+      const res = await app.inject({ url });
+      assert.ok(res.statusCode >= 400, url);
+      assert.equal(res.headers['cache-control'], 'no-store', url);
+      assert.equal(res.headers['etag'], undefined, url);
+    }
+  });
 });
 
 describe('GET /api/players?liveboost=yes', () => {

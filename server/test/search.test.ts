@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { ABILITIES, LEAGUES, POSITIONS, SEASONS } from '../src/cards/catalog.js';
 import { foldName } from '../src/cards/fold.js';
 import { generateCards } from '../src/cards/generator.js';
@@ -11,7 +11,10 @@ import { CardStore, type SearchCriteria } from '../src/cards/store.js';
 // rules of the API: this compares the two over many searches that make it pick differently.
 
 const cards: CardSource[] = [...generateCards(3000)];
-const store = CardStore.open(':memory:', 'search-test', () => cards);
+let store: CardStore;
+before(async () => {
+  store = await CardStore.open(':memory:', 'search-test', () => cards);
+});
 const foldedNames = new Map(
   cards.map((card) => [
     card,

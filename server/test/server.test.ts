@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
-import { FIXTURE } from './helper.js';
+import { after, describe, test } from 'node:test';
+import { FIXTURE as SOURCE } from './helper.js';
+
+// A copy, since the server writes its database beside the data file.
+const DIR = mkdtempSync(join(tmpdir(), 'cardscout-server-'));
+after(() => rmSync(DIR, { recursive: true, force: true }));
+const FIXTURE = join(DIR, 'cards.json');
+copyFileSync(SOURCE, FIXTURE);
 
 const ENTRY = join(__dirname, '..', 'src', 'server.ts');
 
@@ -70,6 +78,17 @@ describe('server.ts', () => {
     // Nothing else is written per request.
     const lines = server.output().stdout.split('\n').filter(Boolean);
     assert.equal(lines.filter((line) => line.includes('"reqId"')).length, 2);
+  });
+
+  test('SIGTERM closes the server and ends the process cleanly', async (t) => {
+    const server = start(t, ['--port', '0', '--data', FIXTURE]);
+    const base = await server.banner();
+    // The kept-alive connection left idle by this request must not hold the close up.
+    assert.equal((await fetch(`${base}/health`)).status, 200);
+    server.child.kill('SIGTERM');
+    const [code] = (await once(server.child, 'exit')) as [number];
+    assert.equal(code, 0);
+    assert.match(server.output().stdout, /"signal":"SIGTERM"/);
   });
 
   test('MAINTENANCE=1 answers 403 over a real socket', async (t) => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { readSettings, SettingsError } from '../src/settings.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readSettings, SettingsError, settingsTable } from '../src/settings.js';
 import { FIXTURE } from './helper.js';
 
 describe('readSettings', () => {
@@ -11,6 +13,7 @@ describe('readSettings', () => {
       dataFile: undefined,
       maintenance: false,
       playerApiUrl: undefined,
+      publicUrl: undefined,
     });
   });
 
@@ -21,6 +24,7 @@ describe('readSettings', () => {
       DATA: FIXTURE,
       MAINTENANCE: 'on',
       PLAYER_API_URL: 'http://10.0.2.2:9000/api/players',
+      PUBLIC_URL: 'http://10.0.2.2:9000',
     };
     assert.deepEqual(readSettings([], env), {
       host: '0.0.0.0',
@@ -28,6 +32,7 @@ describe('readSettings', () => {
       dataFile: FIXTURE,
       maintenance: true,
       playerApiUrl: 'http://10.0.2.2:9000/api/players',
+      publicUrl: 'http://10.0.2.2:9000',
     });
     const flags = [
       '--port',
@@ -36,6 +41,8 @@ describe('readSettings', () => {
       '::1',
       '--player-api-url',
       'https://x.example/api/players',
+      '--public-url',
+      'https://cards.example',
     ];
     assert.deepEqual(readSettings(flags, { ...env, MAINTENANCE: '0' }), {
       host: '::1',
@@ -43,6 +50,7 @@ describe('readSettings', () => {
       dataFile: FIXTURE,
       maintenance: false,
       playerApiUrl: 'https://x.example/api/players',
+      publicUrl: 'https://cards.example',
     });
     assert.equal(readSettings(['--maintenance'], {}).maintenance, true);
     assert.equal(readSettings([], { PORT: '' }).port, 8100); // empty counts as unset
@@ -57,6 +65,8 @@ describe('readSettings', () => {
     [[], { MAINTENANCE: 'maybe' }, /MAINTENANCE/],
     [[], { PLAYER_API_URL: 'localhost:8100/api/players' }, /PLAYER_API_URL/],
     [[], { PLAYER_API_URL: 'ftp://x.example/api/players' }, /PLAYER_API_URL/],
+    [[], { PUBLIC_URL: 'cards.example' }, /PUBLIC_URL must be an absolute http\(s\) URL/],
+    [['--port', '1.5'], {}, /PORT must be a whole number/],
     [['--colour'], {}, /Unknown option/],
   ];
   for (const [argv, env, message] of wrong) {
@@ -67,4 +77,12 @@ describe('readSettings', () => {
       );
     });
   }
+});
+
+test("the README's table of settings is the one the schema gives", () => {
+  const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+  assert.ok(
+    readme.includes(settingsTable()),
+    `README.md must hold this table (node --import tsx server/src/settings-table.ts):\n${settingsTable()}`,
+  );
 });

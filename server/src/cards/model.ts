@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { jsonArrayElements, JsonShapeError } from './json-array.js';
 import { ATTRIBUTES } from './catalog.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -45,7 +45,8 @@ export function statNumber(value: unknown): number | null {
 }
 
 /**
- * Reads a file of cards to serve in place of the generated set (the DATA setting).
+ * Reads a file of cards to serve in place of the generated set (the DATA setting), as a stream:
+ * one card at a time is in memory, so files far larger than memory can be read.
  *
  * The file is JSON, either `{ "cards": [ ...cards ] }` or a bare array of cards, where a card is
  *
@@ -61,27 +62,36 @@ export function statNumber(value: unknown): number | null {
  * `record` is served exactly as written (member order and JSON types kept); its optional `season`
  * and `league` members are what the season and league criteria match. Relative `image_url` and
  * `small_image_url` values (starting with "/") are made absolute on this server when served.
- * The file is checked whole at start, so a broken file stops the server with the card at fault.
+ * Every card is checked as it comes; a broken one ends the stream with a CardDataError that
+ * names it, so the server does not start.
  */
-export function loadCardFile(file: string): CardSource[] {
-  let data: unknown;
+export async function* readCardFile(file: string): AsyncGenerator<CardSource> {
+  const where = (index: number) => `${file}: cards[${index}]`;
+  const pids = new Set<string>();
+  let index = 0;
   try {
-    data = JSON.parse(readFileSync(file, 'utf8'));
+    for await (const value of jsonArrayElements(file, 'cards')) {
+      checkCard(value, where(index));
+      const pid = String(value.record['pid']);
+      if (pids.has(pid)) throw new CardDataError(`${where(index)}: pid ${pid} repeats`);
+      pids.add(pid);
+      index++;
+      yield value;
+    }
   } catch (error) {
+    if (error instanceof CardDataError) throw error;
+    if (error instanceof JsonShapeError) {
+      throw new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
+    }
     throw new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
   }
-  const cards = Array.isArray(data) ? data : isJsonObject(data) ? data['cards'] : undefined;
-  if (!Array.isArray(cards)) {
-    throw new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
-  }
-  const pids = new Set<string>();
-  cards.forEach((card, index) => {
-    checkCard(card, `${file}: cards[${index}]`);
-    const pid = String(card.record['pid']);
-    if (pids.has(pid)) throw new CardDataError(`${file}: cards[${index}]: pid ${pid} repeats`);
-    pids.add(pid);
-  });
-  return cards as CardSource[];
+}
+
+/** Reads a whole file of cards into memory (small files and tests; the server streams). */
+export async function loadCardFile(file: string): Promise<CardSource[]> {
+  const cards: CardSource[] = [];
+  for await (const card of readCardFile(file)) cards.push(card);
+  return cards;
 }
 
 /** Throws a CardDataError naming the first member that a served card cannot have. */
@@ -97,6 +107,11 @@ export function checkCard(card: unknown, where: string): asserts card is CardSou
   const pid = record['pid'];
   if (!(typeof pid === 'number' && Number.isFinite(pid)) && !(typeof pid === 'string' && pid)) {
     fail('.record.pid must be a number or a non-empty text');
+  }
+  // The pid is one segment of the detail and review paths; "." and ".." are not segments that
+  // a URL can carry (they are resolved away, even percent-encoded).
+  if (pid === '.' || pid === '..') {
+    fail(`.record.pid "${pid}" cannot be sent as a path segment: give the card another pid`);
   }
   for (const member of ['overallrating', 'skillmoves', ...ATTRIBUTES]) {
     if (!isStatValue(record[member])) {

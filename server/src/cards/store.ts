@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,7 +11,7 @@ if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('ba
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 6;
+const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -49,6 +50,10 @@ const SCHEMA = `
   -- The name index: for every piece of one to three letters of the folded names, the ids of
   -- the cards that hold it, ascending, as 32-bit integers (host byte order).
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
+  -- The records once more, end to end in result order, some 8 MB a row, for reading them all
+  -- into memory at start in a few reads. ends: where each record of the row ends in bytes, as
+  -- 32-bit integers (host byte order).
+  CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
 `;
 
 /** The cards as they arrive, before their place in the result order is known. */
@@ -176,42 +181,64 @@ export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
 
-  private constructor(private readonly db: Database.Database) {
+  private readonly liveBoostIds: Int32Array;
+  private bytes: RecordBytes | undefined;
+
+  private constructor(
+    private readonly db: Database.Database,
+    tag: string,
+  ) {
+    this.tag = tag;
     this.columns = loadColumns(db);
+    this.liveBoostIds = Int32Array.from(
+      db.prepare('SELECT id FROM cards WHERE live_boost = 1 ORDER BY id').pluck().all() as number[],
+    );
   }
 
   /**
    * Opens the card database at `path`, building it from `cards()` when the file is missing or
    * was built from other data (`fingerprint` differs). A file is built under a temporary name
-   * and renamed into place, so a crash mid-build never leaves a half-filled database behind.
+   * and renamed into place, so a crash mid-build never leaves a half-filled database behind;
+   * copies of the server that build the same file at once each write their own and the last
+   * rename wins (the files are the same).
    */
-  static open(path: string, fingerprint: string, cards: () => Iterable<CardSource>): CardStore {
+  static async open(
+    path: string,
+    fingerprint: string,
+    cards: () => Iterable<CardSource> | AsyncIterable<CardSource>,
+  ): Promise<CardStore> {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
-      fillDatabase(db, tag, cards());
-      return new CardStore(db);
+      await fillDatabase(db, tag, cards());
+      return new CardStore(db, tag);
     }
     if (existsSync(path)) {
       const db = new Database(path);
-      if (storedTag(db) === tag) return new CardStore(tuned(db));
+      if (storedTag(db) === tag) return new CardStore(tuned(db), tag);
       db.close();
     }
     mkdirSync(dirname(path), { recursive: true });
-    const temporary = `${path}.${process.pid}.tmp`;
-    rmSync(temporary, { force: true });
-    const db = tuned(new Database(temporary));
+    const temporary = `${path}.${randomUUID()}.tmp`;
+    // The file under construction needs no journal: a failed build is thrown away whole.
+    const db = new Database(temporary);
+    db.pragma('journal_mode = OFF');
+    db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -262144'); // 256 MB, so that the build seldom spills pages early
     try {
-      fillDatabase(db, tag, cards());
-      db.close();
+      await fillDatabase(db, tag, cards());
+      tuned(db).close();
       renameSync(temporary, path);
     } catch (error) {
       if (db.open) db.close();
-      rmSync(temporary, { force: true });
+      for (const suffix of ['', '-wal', '-shm']) rmSync(temporary + suffix, { force: true });
       throw error;
     }
-    return new CardStore(tuned(new Database(path)));
+    return new CardStore(tuned(new Database(path)), tag);
   }
+
+  /** Names the data and the form of the replies: equal tags, equal replies. */
+  readonly tag: string;
 
   close(): void {
     this.db.close();
@@ -223,27 +250,26 @@ export class CardStore {
 
   /**
    * The reply to a search: a JSON array of the matching records in result order, picture paths
-   * made into URLs on `origin`, as UTF-8 bytes.
+   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory.
    */
   searchReply(criteria: SearchCriteria, origin: string): Buffer {
-    const dataIds = this.matches(criteria).map((id) => this.columns.dataId[id - 1] as number);
-    const records = this.prepare(
-      'SELECT d.record FROM json_each(?) j JOIN card_data d ON d.id = j.value ORDER BY j.key',
-    )
-      .pluck()
-      .all(JSON.stringify(dataIds)) as Buffer[];
-    return this.reply(records, origin);
+    return this.recordBytes(origin).join(this.matches(criteria));
   }
 
   /** The reply listing the cards that have a live boost, in result order. */
   liveBoostReply(origin: string): Buffer {
-    const records = this.prepare(
-      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
-       WHERE c.live_boost = 1 ORDER BY c.id`,
-    )
-      .pluck()
-      .all() as Buffer[];
-    return this.reply(records, origin);
+    const bytes = this.recordBytes(origin);
+    bytes.liveBoost ??= bytes.join(this.liveBoostIds);
+    return bytes.liveBoost;
+  }
+
+  /**
+   * Every record as the replies send it, in result order, read from the database once per
+   * origin (a server has one; the first reply or `warm` reads them).
+   */
+  recordBytes(origin: string): RecordBytes {
+    if (this.bytes?.originText !== origin) this.bytes = readRecordBytes(this.db, origin);
+    return this.bytes;
   }
 
   record(pid: string): JsonObject | undefined {
@@ -333,7 +359,7 @@ export class CardStore {
     if (criteria.ability !== undefined) {
       const { name: ability, min } = criteria.ability;
       if (!ABILITIES.includes(ability)) throw new RangeError('unknown ability');
-      const values = cols.stats.get(ability) as Float64Array;
+      const values = cols.stats.get(ability) as Float32Array;
       const byValue = cols.byValue.get(ability) as Int32Array;
       // byValue lists the cards highest value first: those reaching `min` are a prefix.
       let lo = 0;
@@ -428,28 +454,6 @@ export class CardStore {
       | undefined;
   }
 
-  /** A JSON array of stored records, the origin put in where the marks stand. */
-  private reply(records: Buffer[], origin: string): Buffer {
-    // The origin comes from the request's Host header: it is escaped as the JSON text it joins.
-    const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
-    const parts: Buffer[] = [OPEN];
-    records.forEach((record, n) => {
-      if (n > 0) parts.push(COMMA);
-      let from = 0;
-      for (
-        let at = record.indexOf(ORIGIN_BYTE);
-        at !== -1;
-        at = record.indexOf(ORIGIN_BYTE, from)
-      ) {
-        parts.push(record.subarray(from, at), originBytes);
-        from = at + 1;
-      }
-      parts.push(from === 0 ? record : record.subarray(from));
-    });
-    parts.push(CLOSE);
-    return Buffer.concat(parts);
-  }
-
   private prepare(sql: string): Database.Statement {
     let statement = this.statements.get(sql);
     if (!statement) {
@@ -460,10 +464,136 @@ export class CardStore {
   }
 }
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 const EMPTY: Int32Array = new Int32Array(0);
+
+/**
+ * The records of every card as the database stores them (marks where the origin goes), in runs
+ * of some 8 MB as read at start, kept as they came: card id i is `length[i]` bytes from
+ * `start[i]` in run `run[i]`, with `marks[i]` marks. About the size of the records' JSON (some
+ * 900 bytes a generated card) plus 13 bytes; a reply is copied together from it, the origin put
+ * in where the marks stand.
+ */
+export class RecordBytes {
+  /** The live-boost reply, made on its first request. */
+  liveBoost?: Buffer;
+  private readonly origin: Buffer;
+
+  constructor(
+    readonly originText: string,
+    private readonly runs: Buffer[],
+    private readonly run: Uint16Array,
+    private readonly start: Int32Array,
+    private readonly length: Int32Array,
+    private readonly marks: Uint8Array,
+  ) {
+    // The origin is put into JSON texts: escaped as one.
+    this.origin = Buffer.from(JSON.stringify(originText).slice(1, -1), 'utf8');
+  }
+
+  /** The JSON array of the records of `ids`, in that order. */
+  join(ids: ArrayLike<number>): Buffer {
+    const { runs, run, start, length, marks, origin } = this;
+    const extra = origin.length - 1;
+    let size = 2 + Math.max(0, ids.length - 1);
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k] as number;
+      size += (length[id] as number) + (marks[id] as number) * extra;
+    }
+    const reply = Buffer.allocUnsafe(size);
+    reply[0] = 0x5b; // [
+    let at = 1;
+    for (let k = 0; k < ids.length; k++) {
+      if (k > 0) reply[at++] = 0x2c; // ,
+      const id = ids[k] as number;
+      const bytes = runs[run[id] as number] as Buffer;
+      let from = start[id] as number;
+      const end = from + (length[id] as number);
+      for (let n = marks[id] as number; n > 0; n--) {
+        const mark = bytes.indexOf(ORIGIN_BYTE, from);
+        at += bytes.copy(reply, at, from, mark);
+        at += origin.copy(reply, at);
+        from = mark + 1;
+      }
+      at += bytes.copy(reply, at, from, end);
+    }
+    reply[at] = 0x5d; // ]
+    return reply;
+  }
+}
+
+function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
+  const count = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
+  const run = new Uint16Array(count + 1);
+  const start = new Int32Array(count + 1);
+  const length = new Int32Array(count + 1);
+  const marks = new Uint8Array(count + 1);
+  const runs: Buffer[] = [];
+  const rows = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
+  let id = 0;
+  for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
+    const r = runs.push(bytes) - 1;
+    let from = 0;
+    let mark = bytes.indexOf(ORIGIN_BYTE);
+    for (const end of int32s(endBytes)) {
+      id++;
+      run[id] = r;
+      start[id] = from;
+      length[id] = end - from;
+      let n = 0;
+      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) n++;
+      marks[id] = n;
+      from = end;
+    }
+  }
+  return new RecordBytes(origin, runs, run, start, length, marks);
+}
+
+/** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
+function int32s(blob: Buffer): Int32Array {
+  const copy = new Int32Array(blob.length / 4);
+  new Uint8Array(copy.buffer).set(blob);
+  return copy;
+}
+
+function int32Blob(values: ArrayLike<number>): Buffer {
+  const array = Int32Array.from(values);
+  return Buffer.from(array.buffer, array.byteOffset, array.byteLength);
+}
+
+const RUN_BYTES = 8 << 20;
+
+function fillRecordRuns(db: Database.Database): void {
+  const insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
+  // Read a page at a time: a statement may not write while another one is being iterated.
+  const page = db
+    .prepare(
+      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
+       WHERE c.id > ? ORDER BY c.id LIMIT 4096`,
+    )
+    .pluck();
+  let run: Buffer[] = [];
+  let ends: number[] = [];
+  let size = 0;
+  let n = 0;
+  const flush = () => {
+    if (ends.length) insert.run(n++, Buffer.concat(run, size), int32Blob(ends));
+    run = [];
+    ends = [];
+    size = 0;
+  };
+  for (let last = 0; ;) {
+    const records = page.all(last) as Buffer[];
+    if (records.length === 0) break;
+    last += records.length;
+    for (const record of records) {
+      if (size > 0 && size + record.length > RUN_BYTES) flush();
+      run.push(record);
+      size += record.length;
+      ends.push(size);
+    }
+  }
+  flush();
+}
 
 /**
  * What searches test, for every card, in result order (index i: card id i + 1), read once at
@@ -482,7 +612,8 @@ interface SearchColumns {
   positionBit: Map<string, number>;
   /** searchName() of each card. */
   names: string[];
-  stats: Map<string, Float64Array>;
+  /** Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
+  stats: Map<string, Float32Array>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
   postings: Map<string, Int32Array>;
   /** Ids in result order per piece of one to three letters of the names. */
@@ -503,7 +634,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     positionBits: new Float64Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
     names: new Array<string>(total).fill(''),
-    stats: new Map(ABILITIES.map((ability) => [ability, new Float64Array(total).fill(NaN)])),
+    stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
@@ -514,7 +645,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     if (!list) lists.set(key, (list = []));
     list.push(id);
   };
-  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float64Array);
+  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
   const rows = db
     .prepare(
       `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
@@ -546,7 +677,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     cols.names[i] = searchName(row[6] as string, row[7] as string);
     for (let a = 0; a < statArrays.length; a++) {
       const value = row[8 + a] as number | null;
-      if (value !== null) (statArrays[a] as Float64Array)[i] = value;
+      if (value !== null) (statArrays[a] as Float32Array)[i] = value;
     }
   }
   for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
@@ -555,17 +686,12 @@ function loadColumns(db: Database.Database): SearchColumns {
     .prepare('SELECT piece, ids FROM card_name_pieces')
     .raw()
     .iterate() as IterableIterator<[string, Buffer]>;
-  for (const [piece, ids] of pieces) {
-    // Copied: the bytes of a BLOB need not start on a four-byte boundary.
-    const copy = new Int32Array(ids.length / 4);
-    new Uint8Array(copy.buffer).set(ids);
-    cols.namePieces.set(piece, copy);
-  }
+  for (const [piece, ids] of pieces) cols.namePieces.set(piece, int32s(ids));
   return cols;
 }
 
 /** The ids of the cards with a value, highest value first, equal values by id. */
-function idsByValue(values: Float64Array): Int32Array {
+function idsByValue(values: Float32Array): Int32Array {
   // Values are mostly small whole numbers: counted into one bucket per value, which is linear;
   // any other value makes it a comparison sort.
   const MAX = 4096;
@@ -600,8 +726,6 @@ function idsByValue(values: Float64Array): Int32Array {
 function tuned(db: Database.Database): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  // Records are read straight from the mapped file, without a read call and a copy per page.
-  db.pragma('mmap_size = 1073741824');
   return db;
 }
 
@@ -615,7 +739,16 @@ function storedTag(db: Database.Database): string | undefined {
   }
 }
 
-function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSource>): void {
+/**
+ * Writes the cards into an empty database in one transaction. The cards may arrive as a stream
+ * (a DATA file is read piece by piece): the transaction is opened by hand, since
+ * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
+ */
+async function fillDatabase(
+  db: Database.Database,
+  tag: string,
+  cards: Iterable<CardSource> | AsyncIterable<CardSource>,
+): Promise<void> {
   db.exec(SCHEMA);
   db.exec(STAGING);
   const stageCard = db.prepare(
@@ -628,8 +761,9 @@ function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSo
   const insertTexts = db.prepare(
     'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
   );
-  db.transaction(() => {
-    for (const card of cards) {
+  db.exec('BEGIN');
+  try {
+    for await (const card of cards) {
       const { record } = card;
       const pid = String(record['pid']);
       const digits = /^\d{1,15}$/.test(pid);
@@ -673,8 +807,13 @@ function fillDatabase(db: Database.Database, tag: string, cards: Iterable<CardSo
     }
     db.exec(PLACE_STAGED);
     fillNameIndex(db);
+    fillRecordRuns(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
-  })();
+    db.exec('COMMIT');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw error;
+  }
 }
 
 function fillNameIndex(db: Database.Database): void {
@@ -691,8 +830,5 @@ function fillNameIndex(db: Database.Database): void {
     }
   }
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
-  for (const [piece, ids] of lists) {
-    const array = Int32Array.from(ids);
-    insert.run(piece, Buffer.from(array.buffer, array.byteOffset, array.byteLength));
-  }
+  for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
 }

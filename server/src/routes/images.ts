@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { cardSvg } from '../cards/svg.js';
 import type { CardStore } from '../cards/store.js';
 import { errorReply } from './schemas.js';
@@ -7,38 +8,27 @@ export interface ImageRoutesOptions {
   store: CardStore;
 }
 
-interface ImageParams {
-  file: string;
-}
-
 const schema = {
-  params: {
-    type: 'object',
-    properties: { file: { type: 'string', pattern: '\\.svg$', description: '<pid>.svg' } },
-    required: ['file'],
-  },
-  response: { 200: { type: 'string' }, 400: errorReply, 404: errorReply },
-} as const;
+  params: Type.Object({ file: Type.String({ pattern: '\\.svg$', description: '<pid>.svg' }) }),
+  response: { 200: Type.String(), 400: errorReply, 404: errorReply },
+};
 
-/** Card pictures: /img/cards/<pid>.svg and /img/cards/small/<pid>.svg. */
-export default async function imageRoutes(app: FastifyInstance, { store }: ImageRoutesOptions) {
+/**
+ * Card pictures: /img/cards/<pid>.svg and /img/cards/small/<pid>.svg. A picture changes only
+ * with the data: caches may keep it for a day.
+ */
+const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (app, { store }) => {
   for (const small of [false, true]) {
-    app.get<{ Params: ImageParams }>(
-      small ? '/small/:file' : '/:file',
-      { schema },
-      async (request, reply) => {
-        const pid = request.params.file.slice(0, -'.svg'.length);
-        const record = store.record(pid);
-        if (!record) {
-          return reply
-            .code(404)
-            .send({ statusCode: 404, error: 'Not Found', message: `no card ${pid}` });
-        }
-        return reply
-          .type('image/svg+xml; charset=utf-8')
-          .header('cache-control', 'public, max-age=86400')
-          .send(cardSvg(record, small));
-      },
-    );
+    app.get(small ? '/small/:file' : '/:file', { schema }, async (request, reply) => {
+      const pid = request.params.file.slice(0, -'.svg'.length);
+      const record = store.record(pid);
+      if (!record) return reply.notFound(`no card ${pid}`);
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(cardSvg(record, small));
+    });
   }
-}
+};
+
+export default imageRoutes;

@@ -1,100 +1,97 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES } from '../cards/catalog.js';
 import type { CardStore, SearchCriteria } from '../cards/store.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
 export interface PlayerRoutesOptions {
   store: CardStore;
-}
-
-interface SearchQuery {
-  name?: string;
-  season?: string;
-  league?: string;
-  position?: string;
-  ability?: string;
-  skillmoves?: number;
-  limit: number;
-  liveboost?: 'yes';
-  language?: string;
-}
-
-interface CardParams {
-  pid: string;
-}
-
-interface LanguageQuery {
-  language?: string;
+  /** The origin that picture URLs are made on. */
+  origin: () => string;
 }
 
 const ABILITY_RE = /^([a-z]+)_(\d{1,3})$/;
 
 const errors = { 400: errorReply, 403: errorReply, 404: errorReply };
 
-const cardParams = {
-  type: 'object',
-  properties: { pid: { type: 'string', minLength: 1, description: 'the card’s pid' } },
-  required: ['pid'],
-} as const;
+const cardParams = Type.Object({
+  pid: Type.String({ minLength: 1, description: 'the card’s pid' }),
+});
 
-const languageOnly = {
-  type: 'object',
-  properties: { language: languageQuery },
-} as const;
+const languageOnly = Type.Object({ language: Type.Optional(languageQuery) });
 
-/** Origin of the request, for turning the stored picture paths into URLs on this server. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host || 'localhost'}`;
-}
+const searchQuery = Type.Object({
+  name: Type.Optional(
+    Type.String({ maxLength: 200, description: 'part of the full or short name' }),
+  ),
+  season: Type.Optional(Type.String({ maxLength: 64 })),
+  league: Type.Optional(Type.String({ maxLength: 64 })),
+  position: Type.Optional(Type.String({ maxLength: 8 })),
+  ability: Type.Optional(Type.String({ maxLength: 64, description: 'NAME_N: member NAME >= N' })),
+  skillmoves: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  liveboost: Type.Optional(Type.Literal('yes')),
+  language: Type.Optional(languageQuery),
+});
 
-/** A JSON text made by the store, sent as it stands. */
-function sendJson(reply: FastifyReply, json: string | Buffer) {
-  return reply.type('application/json; charset=utf-8').send(json);
-}
-
-function badRequest(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
-}
-
-function notFound(reply: FastifyReply, pid: string) {
-  return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `no card ${pid}` });
-}
-
-/** The four read requests of the player API, under /api/players. */
-export default async function playerRoutes(app: FastifyInstance, { store }: PlayerRoutesOptions) {
-  app.addHook('onSend', async (request, reply, payload) => {
-    // Card data changes rarely: a short cache spares the database; errors are never cached.
-    if (!reply.hasHeader('cache-control')) {
-      reply.header('cache-control', reply.statusCode < 300 ? 'public, max-age=60' : 'no-store');
+/**
+ * The four read requests of the player API, under /api/players.
+ *
+ * The card data never change while the server runs, so a reply is fixed by its URL and the
+ * data: one entity tag for every reply of the same data and origin. Clients and caches in front
+ * must ask again each time (`no-cache`), which a 304 answers at next to no cost; maintenance and
+ * new data thus show at once. Errors are never stored.
+ */
+const playerRoutes: FastifyPluginAsyncTypebox<PlayerRoutesOptions> = async (
+  app,
+  { store, origin },
+) => {
+  let etag: { origin: string; tag: string } | undefined;
+  const currentTag = (): string => {
+    const at = origin();
+    if (etag?.origin !== at) {
+      const hash = createHash('sha256').update(`${store.tag}\n${at}`).digest('base64url');
+      // Weak: the same tag goes with the compressed and the plain bytes of a reply.
+      etag = { origin: at, tag: `W/"${hash.slice(0, 22)}"` };
     }
+    return etag.tag;
+  };
+
+  /** The 200 reply: `json` as it stands, or a bare 304 when the client holds it already. */
+  const sendCurrent = (request: FastifyRequest, reply: FastifyReply, json: () => unknown) => {
+    const tag = currentTag();
+    reply.header('etag', tag).header('cache-control', 'no-cache');
+    const held = request.headers['if-none-match'];
+    const bare = tag.slice(2);
+    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === bare)) {
+      return reply.code(304).send();
+    }
+    const body = json();
+    return typeof body === 'string' || Buffer.isBuffer(body)
+      ? reply.type('application/json; charset=utf-8').send(body)
+      : reply.send(body);
+  };
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode >= 400) reply.header('cache-control', 'no-store').removeHeader('etag');
     return payload;
   });
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get(
     '/',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            name: { type: 'string', maxLength: 200, description: 'part of the full or short name' },
-            season: { type: 'string', maxLength: 64 },
-            league: { type: 'string', maxLength: 64 },
-            position: { type: 'string', maxLength: 8 },
-            ability: { type: 'string', maxLength: 64, description: 'NAME_N: member NAME >= N' },
-            skillmoves: { type: 'integer', minimum: 1, maximum: 5 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-            liveboost: { type: 'string', enum: ['yes'] },
-            language: languageQuery,
-          },
-        },
-        response: { 200: { type: 'array', items: looseObject }, ...errors },
+        querystring: searchQuery,
+        response: { 200: Type.Array(looseObject), ...errors },
       },
     },
     async (request, reply) => {
       const query = request.query;
-      const origin = requestOrigin(request);
-      if (query.liveboost === 'yes') return sendJson(reply, store.liveBoostReply(origin));
+      if (query.liveboost === 'yes') {
+        return sendCurrent(request, reply, () => store.liveBoostReply(origin()));
+      }
       // The schema's integer check lets texts such as "Infinity" through as numbers.
       for (const [field, max] of [
         ['limit', 100],
@@ -102,7 +99,7 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
       ] as const) {
         const value = query[field];
         if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1 && value <= max)) {
-          return badRequest(reply, `${field} must be a whole number from 1 to ${max}`);
+          return reply.badRequest(`${field} must be a whole number from 1 to ${max}`);
         }
       }
       const criteria: SearchCriteria = {
@@ -116,18 +113,17 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
       if (query.ability !== undefined) {
         const match = ABILITY_RE.exec(query.ability);
         if (!match || !ABILITIES.includes(match[1] as string)) {
-          return badRequest(
-            reply,
+          return reply.badRequest(
             `ability must be NAME_N with N a whole number and NAME one of ${ABILITIES.join(', ')}`,
           );
         }
         criteria.ability = { name: match[1] as string, min: Number(match[2]) };
       }
-      return sendJson(reply, store.searchReply(criteria, origin));
+      return sendCurrent(request, reply, () => store.searchReply(criteria, origin()));
     },
   );
 
-  app.get<{ Params: CardParams; Querystring: LanguageQuery }>(
+  app.get(
     '/:pid',
     {
       schema: {
@@ -139,25 +135,28 @@ export default async function playerRoutes(app: FastifyInstance, { store }: Play
     async (request, reply) => {
       const { pid } = request.params;
       const detail = store.detail(pid, request.query.language ?? 'en');
-      return detail ?? notFound(reply, pid);
+      if (!detail) return reply.notFound(`no card ${pid}`);
+      return sendCurrent(request, reply, () => detail);
     },
   );
 
-  app.get<{ Params: CardParams; Querystring: LanguageQuery }>(
+  app.get(
     '/review/:pid',
     {
       schema: {
         params: cardParams,
         querystring: languageOnly,
-        response: { 200: { type: 'string' }, ...errors },
+        response: { 200: Type.String(), ...errors },
       },
     },
     async (request, reply) => {
       const { pid } = request.params;
       const review = store.review(pid, request.query.language ?? 'en');
-      if (review === undefined) return notFound(reply, pid);
+      if (review === undefined) return reply.notFound(`no card ${pid}`);
       // A string sent as it stands would go out as text/plain; the reply is a JSON text.
-      return sendJson(reply, JSON.stringify(review));
+      return sendCurrent(request, reply, () => JSON.stringify(review));
     },
   );
-}
+};
+
+export default playerRoutes;

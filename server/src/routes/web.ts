@@ -6,7 +6,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export interface WebRoutesOptions {
   /** Folder of the built app, or null for none. */
   webRoot: string | null;
-  /** Origin of the player API when it is not this server, e.g. http://cards.example.net:8100. */
+  /**
+   * Origins besides this server's own that the page may reach (the player API's when it is
+   * elsewhere), space-separated, e.g. http://cards.example.net:8100.
+   */
   apiOrigin?: string;
 }
 
@@ -87,11 +90,7 @@ export default async function webRoutes(
         path !== '/api' &&
         !lastSegment.includes('.');
       if (hasApp && isAppRoute) return reply.sendFile('index.html');
-      return reply.code(404).send({
-        statusCode: 404,
-        error: 'Not Found',
-        message: `${request.method} ${path} not found`,
-      });
+      return reply.notFound(`${request.method} ${path} not found`);
     },
   );
 }

@@ -1,0 +1,161 @@
+import { createReadStream } from 'node:fs';
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+
+export class JsonShapeError extends Error {
+  override name = 'JsonShapeError';
+}
+
+/**
+ * The elements of a JSON file's array, one at a time, each parsed with JSON.parse: the file is
+ * either that array or an object whose member `member` is it. The file is read in pieces of
+ * 1 MB and a scan of its bytes (strings, escapes and nesting followed) finds where each element
+ * starts and ends, so only one element's text is held at a time, whatever the file's size.
+ * Measured on the card files: some 150-200 MB/s, where a token stream (stream-json) gave 18 MB/s.
+ *
+ * JSON.parse checks each element whole; between elements, the scan checks the structure. A
+ * file of another shape throws a JsonShapeError; broken JSON, a SyntaxError.
+ */
+export async function* jsonArrayElements(
+  file: string,
+  member: string,
+  pieceSize = 1 << 20,
+): AsyncGenerator<unknown> {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  // 'start': before the first value; 'seek': in the top object, before the member's array.
+  let mode: 'start' | 'seek' | 'array' | 'done' = 'start';
+  let arrayDepth = 0;
+  // In the top object: whether a key comes next, the text of the key being read, the last key.
+  let expectKey = false;
+  let keyParts: Buffer[] | undefined;
+  let keyStart = 0;
+  let lastKey: string | undefined;
+  let afterColon = false;
+  // The element being read: its bytes from earlier pieces and where it starts in this one.
+  let parts: Buffer[] = [];
+  let start = -1;
+  let open = false;
+
+  const shape = () => new JsonShapeError(`expected an array or an object with "${member}"`);
+  const take = (chunk: Buffer, end: number): unknown => {
+    const last = chunk.subarray(start, end);
+    const text = (parts.length ? Buffer.concat([...parts, last]) : last).toString('utf8');
+    parts = [];
+    open = false;
+    return JSON.parse(text);
+  };
+
+  const stream = createReadStream(file, { highWaterMark: pieceSize });
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    const found: unknown[] = [];
+    start = 0;
+    keyStart = 0;
+    for (let i = 0; i < chunk.length; i++) {
+      const byte = chunk[i] as number;
+      if (inString && !escaped) {
+        // Most of the bytes are in strings: jump to the quote that ends this one, if it is in
+        // this piece (a quote after an even run of backslashes).
+        let end = chunk.indexOf(QUOTE, i);
+        while (end !== -1) {
+          let run = 0;
+          while (end - run - 1 >= i && chunk[end - run - 1] === BACKSLASH) run++;
+          if (run % 2 === 0) break;
+          end = chunk.indexOf(QUOTE, end + 1);
+        }
+        if (end === -1) {
+          // The string goes on in the next piece; a backslash at the very end escapes its
+          // first byte.
+          let run = 0;
+          while (chunk.length - run - 1 >= i && chunk[chunk.length - run - 1] === BACKSLASH) run++;
+          escaped = run % 2 === 1;
+          break;
+        }
+        i = end;
+      }
+      if (inString) {
+        const byte = chunk[i] as number;
+        if (escaped) escaped = false;
+        else if (byte === BACKSLASH) escaped = true;
+        else if (byte === QUOTE) {
+          inString = false;
+          if (keyParts) {
+            keyParts.push(chunk.subarray(keyStart, i + 1));
+            lastKey = JSON.parse(Buffer.concat(keyParts).toString('utf8')) as string;
+            keyParts = undefined;
+          }
+        }
+        continue;
+      }
+      if (byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09) continue;
+      if (mode === 'array' && depth === arrayDepth && !open) {
+        if (byte !== COMMA && byte !== CLOSE_ARRAY) {
+          open = true;
+          start = i;
+        }
+      }
+      switch (byte) {
+        case QUOTE:
+          inString = true;
+          if (mode === 'seek' && depth === 1 && expectKey) {
+            expectKey = false;
+            keyParts = [];
+            keyStart = i;
+          }
+          afterColon = false;
+          break;
+        case OPEN_OBJECT:
+        case OPEN_ARRAY:
+          if (mode === 'start') {
+            mode = byte === OPEN_ARRAY ? 'array' : 'seek';
+            arrayDepth = 1;
+            expectKey = true;
+          } else if (
+            mode === 'seek' &&
+            depth === 1 &&
+            afterColon &&
+            byte === OPEN_ARRAY &&
+            lastKey === member
+          ) {
+            mode = 'array';
+            arrayDepth = 2;
+          }
+          afterColon = false;
+          depth++;
+          break;
+        case CLOSE_OBJECT:
+        case CLOSE_ARRAY:
+          if (mode === 'array' && depth === arrayDepth && open) found.push(take(chunk, i));
+          depth--;
+          if (depth < 0) throw new SyntaxError(`unexpected "${String.fromCharCode(byte)}"`);
+          if (mode === 'array' && depth < arrayDepth) mode = 'done';
+          afterColon = false;
+          break;
+        case COMMA:
+          if (mode === 'array' && depth === arrayDepth && open) found.push(take(chunk, i));
+          else if (mode === 'seek' && depth === 1) expectKey = true;
+          afterColon = false;
+          break;
+        case COLON:
+          afterColon = mode === 'seek' && depth === 1;
+          break;
+        default:
+          if (mode === 'start') throw shape();
+          afterColon = false;
+      }
+    }
+    if (open) parts.push(chunk.subarray(start));
+    if (keyParts) keyParts.push(chunk.subarray(keyStart));
+    yield* found;
+  }
+  if (mode === 'start' || (mode === 'seek' && depth === 0)) throw shape();
+  if (mode !== 'done' || inString || depth !== 0) throw new SyntaxError('the file ends early');
+}
