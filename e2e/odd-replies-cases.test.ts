@@ -171,6 +171,10 @@ describe('odd replies, case by case', () => {
     const body = JSON.stringify([record]).replaceAll('"__INF__"', '1e309');
     await search(jsonReply('1e309 and "NaN" prices', body));
     await until(page, 'the row', async () => (await rows(page).count()) === 1);
+    // A row is drawn once it is near the viewport, so its text may follow its box by a frame.
+    await until(page, 'the row text', async () =>
+      /2\.5M/.test(await rows(page).first().innerText()),
+    );
     const row = await rows(page).first().innerText();
     assert.doesNotMatch(row, /Infinity|NaN/);
     assert.equal(await rows(page).first().locator('.price').count(), 1);
