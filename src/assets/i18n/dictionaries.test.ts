@@ -17,10 +17,10 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 
 const SECTIONS: [string, number][] = [
   ['tabs', 4],
-  ['tax', 7],
+  ['tax', 9],
   ['search', 75],
-  ['player', 49],
-  ['compareList', 5],
+  ['player', 55],
+  ['compareList', 9],
   ['error', 2],
   ['setting', 4],
 ];
@@ -172,7 +172,7 @@ describe('interface dictionaries', () => {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
       }
       const all = entries(dict);
-      expect(all).toHaveLength(146);
+      expect(all).toHaveLength(158);
       for (const [key, value] of all) expect(typeof value, key).toBe('string');
     });
 
