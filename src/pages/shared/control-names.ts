@@ -1,0 +1,32 @@
+import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+
+type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
+
+/**
+ * Names the inner controls of a search field in the current language: the toolkit gives its text
+ * box and its clear button fixed English names. Its renderer only writes attributes that it
+ * changes itself, so names set here stay until the next change of language sets them again.
+ */
+@Directive({ selector: 'ion-searchbar[appFieldName]' })
+export class SearchbarNames {
+  /** The name of the text box. */
+  readonly appFieldName = input.required<string>();
+  /** The name of the button that empties the box. */
+  readonly clearName = input<string>('');
+
+  constructor() {
+    const host = inject<ElementRef<SearchbarElement>>(ElementRef).nativeElement;
+    effect(() => {
+      const name = this.appFieldName();
+      const clear = this.clearName();
+      void host
+        .getInputElement()
+        .then((box) => {
+          box.setAttribute('aria-label', name);
+          const button = host.querySelector('.searchbar-clear-button');
+          if (clear) button?.setAttribute('aria-label', clear);
+        })
+        .catch(() => undefined);
+    });
+  }
+}
