@@ -71,7 +71,11 @@ export interface ScoreParts {
  * less one). Undefined when the stat or the level reads as no number, or the grade index is
  * outside the table. Every adjusted number on the screens is the `total` of this.
  */
-export function scoreParts(score: unknown, enhance: unknown, level: unknown): ScoreParts | undefined {
+export function scoreParts(
+  score: unknown,
+  enhance: unknown,
+  level: unknown,
+): ScoreParts | undefined {
   const stored = readWholeNumber(score);
   const grade = readWholeNumber(enhance);
   const levelBonus = readWholeNumber(level);

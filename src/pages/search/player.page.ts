@@ -23,6 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { scoreParts } from '../../utils/rating';
 import { navParams } from '../nav';
 import {
   CardBadge,
@@ -33,6 +34,7 @@ import {
   SkillStars,
   shownScore,
 } from '../shared/card-parts';
+import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import { sanitizeReview } from './review-html';
 
@@ -109,6 +111,8 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     PositionBadges,
     SkillStars,
     PriceLines,
+    LongPress,
+    ScoreExplain,
   ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
@@ -140,6 +144,9 @@ export class Player implements OnInit {
       image: imageUrl(player['image_url']),
     };
   });
+
+  /** The attribute whose number is being explained, while its explanation is open. */
+  protected readonly explained = signal<Explained | undefined>(undefined);
 
   /** The detail request has ended, with a reply or a failure. */
   private readonly detailLoaded = signal(false);
@@ -212,6 +219,15 @@ export class Player implements OnInit {
     const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
     const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
     await toast.present();
+  }
+
+  /** Opens how an adjusted number is made, at the grade and level it is shown at. */
+  protected explain(cell: StatCell): void {
+    if (cell.color === undefined || !this.player) return;
+    const grade = this.enhance();
+    const level = this.level();
+    const parts = scoreParts(this.player[cell.field], grade, level);
+    this.explained.set({ label: cell.label, sides: [{ grade, level, parts }] });
   }
 
   protected setEnhance(value: unknown): void {

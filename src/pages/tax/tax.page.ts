@@ -63,7 +63,12 @@ export class Tax {
   }
 
   /** The keyboard's Enter or Done calculates; not the Enter that ends an input method's composition. */
-  protected calculateFromKeyboard(event: Event, priceText: unknown, pc: boolean, vip: boolean): void {
+  protected calculateFromKeyboard(
+    event: Event,
+    priceText: unknown,
+    pc: boolean,
+    vip: boolean,
+  ): void {
     if ((event as KeyboardEvent).isComposing) return;
     this.calculateTax(priceText, pc, vip);
   }
