@@ -70,7 +70,7 @@ describe('Languages on screen', () => {
     server = await startServer({ dataFile: OWN_CARDS });
   });
 
-  it('the page language follows the choice, the search field is named in it, and no Player text is cut at 320 and 390 px', async () => {
+  it('the page language follows the choice, controls are named in it, and no Player text is cut at 320 and 390 px', async () => {
     const { page, profile } = await openApp(server.url);
     // The card's name comes back long, as some cards' names are.
     await page.route(
@@ -111,6 +111,19 @@ describe('Languages on screen', () => {
       await player
         .locator('li.stat[data-field="attack"] .stat-name', { hasText: words.player.attack })
         .waitFor();
+      // The picker's dialog buttons speak it too.
+      await player.locator('ion-select.enhance').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('.alert-button-group button').first().waitFor();
+      assert.deepEqual(
+        await alert
+          .locator('.alert-button-group button')
+          .evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim())),
+        [words.search.cancel, words.search.ok],
+      );
+      await alert.locator('.alert-button-group button').first().click();
+      await alert.waitFor({ state: 'detached' });
+
       for (const width of [390, 320]) {
         await page.setViewportSize({ width, height: 844 });
         await assertNothingCut(page, `${code} at ${width} px`);

@@ -18,7 +18,7 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 const SECTIONS: [string, number][] = [
   ['tabs', 4],
   ['tax', 9],
-  ['search', 75],
+  ['search', 77],
   ['player', 55],
   ['compareList', 9],
   ['error', 2],
@@ -172,7 +172,7 @@ describe('interface dictionaries', () => {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
       }
       const all = entries(dict);
-      expect(all).toHaveLength(158);
+      expect(all).toHaveLength(160);
       for (const [key, value] of all) expect(typeof value, key).toBe('string');
     });
 

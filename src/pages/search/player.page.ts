@@ -34,6 +34,7 @@ import {
   SkillStars,
   shownScore,
 } from '../shared/card-parts';
+import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import { sanitizeReview } from './review-html';
@@ -113,6 +114,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     PriceLines,
     LongPress,
     ScoreExplain,
+    SelectButtonTexts,
   ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',

@@ -30,7 +30,7 @@ import { PlayerService, type SearchModel } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { pushPage } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
-import { SearchbarNames } from '../shared/control-names';
+import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -128,6 +128,7 @@ function recordsOf(value: unknown): PlayerRecord[] {
     SkillStars,
     PriceLines,
     SearchbarNames,
+    SelectButtonTexts,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',

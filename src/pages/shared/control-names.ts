@@ -1,4 +1,5 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
@@ -28,5 +29,26 @@ export class SearchbarNames {
         })
         .catch(() => undefined);
     });
+  }
+}
+
+type SelectElement = HTMLElement & { okText: string; cancelText: string };
+
+/**
+ * The buttons of a picker's choice dialog in the current language; the toolkit writes "OK" and
+ * "Cancel" in English whatever the language.
+ */
+@Directive({ selector: 'ion-select' })
+export class SelectButtonTexts {
+  constructor() {
+    const host = inject<ElementRef<SelectElement>>(ElementRef).nativeElement;
+    const translate = inject(TranslateService);
+    const apply = () => {
+      host.okText = String(translate.instant('search.ok'));
+      host.cancelText = String(translate.instant('search.cancel'));
+    };
+    apply();
+    const changes = translate.onLangChange.subscribe(apply);
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 }
