@@ -136,7 +136,7 @@ describe('Languages on screen', () => {
         return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
       });
       assert.ok(lines > 1, `${code}: the long name wraps (${lines} lines)`);
-      if (code === 'th' || code === 'en') await screenshot(page, `languages-player-${code}-320`);
+      if (['en', 'vn', 'th'].includes(code)) await screenshot(page, `languages-player-${code}-320`);
       await page.setViewportSize({ width: 390, height: 844 });
       await back(page);
     }
