@@ -439,6 +439,7 @@ describe('compare list and compare screen', () => {
     const picked = await compareRows(page);
     assert.deepEqual([picked[0].a, picked[0].b, picked[0].delta], ['85', '66', '-19']);
     await page.locator('page-compare ion-button.swap').click();
+    await page.locator('page-compare ion-title', { hasText: 'Bravo vs Alpha' }).waitFor();
     assert.equal(await compareTitle(page), 'Bravo vs Alpha');
     const swapped = await compareRows(page);
     // Left: Bravo's 63 at +5 = 68; right: Alpha's 80 at level 4 = 83.
