@@ -452,6 +452,7 @@ describe('compare list and compare screen', () => {
       5,
     );
     await page.locator('page-compare ion-button.swap').click();
+    await page.locator('page-compare ion-title', { hasText: 'Alpha vs Bravo' }).waitFor();
     assert.deepEqual(await compareRows(page), picked);
 
     // Equal stored values, A at +10 / 20 and B at +0 / 1: -43 with the downward arrow everywhere.
