@@ -203,8 +203,12 @@ describe('Player screen', () => {
     await searchByName(page, '김민준');
     await searchDone(page);
     let player = await openCard(page, '김민준');
-    await player.locator('.hidden-score').waitFor();
-    assert.equal(await player.locator('.hidden-score ion-item').count(), 0);
+    // No lines of hidden stats: the view says so in words.
+    await player.locator('.hidden-score .no-hidden-score').waitFor();
+    assert.deepEqual(
+      (await player.locator('.hidden-score ion-item').allInnerTexts()).map((t) => t.trim()),
+      [en.player.noHiddenStats],
+    );
     assert.equal(await player.locator('.info-spinner').count(), 0);
     await segment(player, 'review_view');
     await player.locator('.review').waitFor();

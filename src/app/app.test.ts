@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceService } from '../services/device.service';
 import { MyApp } from './app';
@@ -15,7 +16,7 @@ describe('MyApp start-up', () => {
       setDefaultStatusBar: vi.fn(() => Promise.resolve()),
       hideSplashScreen: vi.fn(() => Promise.resolve()),
     };
-    const translate = { setFallbackLang: vi.fn(), use: vi.fn() };
+    const translate = { setFallbackLang: vi.fn(), use: vi.fn(), onLangChange: new Subject() };
     TestBed.configureTestingModule({
       providers: [
         { provide: Platform, useValue: { ready: () => new Promise<void>((r) => (ready = r)) } },
@@ -36,5 +37,33 @@ describe('MyApp start-up', () => {
     expect(device.setDefaultStatusBar).toHaveBeenCalledTimes(1);
     await vi.runAllTimersAsync();
     expect(device.hideSplashScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MyApp page language', () => {
+  it('gives the page the standard tag of each interface language', () => {
+    const onLangChange = new Subject<{ lang: string }>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Platform, useValue: { ready: () => new Promise<void>(() => undefined) } },
+        { provide: DeviceService, useValue: {} },
+        {
+          provide: TranslateService,
+          useValue: { setFallbackLang: vi.fn(), use: vi.fn(), onLangChange },
+        },
+      ],
+    });
+    TestBed.runInInjectionContext(() => new MyApp());
+    for (const [code, tag] of [
+      ['kr', 'ko'],
+      ['vn', 'vi'],
+      ['cn', 'zh'],
+      ['id', 'id'],
+      ['th', 'th'],
+      ['en', 'en'],
+    ]) {
+      onLangChange.next({ lang: code });
+      expect(document.documentElement.lang, code).toBe(tag);
+    }
   });
 });

@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { DOCUMENT, Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../services/device.service';
+import { languageTag } from '../services/shared.service';
 
 /** The app's root: one top-level page stack whose only page is the tab frame. */
 @Component({
@@ -29,6 +30,12 @@ export class MyApp {
   }
 
   initializeTranslateServiceConfig(): void {
+    // The page's language follows the interface's, so screen readers and line breaking use it.
+    const html = inject(DOCUMENT).documentElement;
+    const changes = this.translate.onLangChange.subscribe(({ lang }) => {
+      html.lang = languageTag(lang);
+    });
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
     this.translate.setFallbackLang('en');
     this.translate.use('en');
   }

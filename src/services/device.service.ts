@@ -3,6 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import type { Reply } from './player.service';
 import type { SqlDriver } from './sql-driver';
 
+/** How a share ended: sent to another app, put on the clipboard, given up by the user, or failed. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** Whether a share rejected because the user closed the share sheet. */
+function isCancel(error: unknown): boolean {
+  if (error instanceof DOMException) return error.name === 'AbortError';
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
 /**
  * Every call into the phone's own services goes through here; the platform
  * checks live only in this class, so pages and other services stay the same
@@ -33,6 +42,34 @@ export class DeviceService {
   }
 
   /**
+   * Calls `callback` each time the network comes back: the Network plugin's status event on the
+   * phone, the window's `online` event in the browser. Gives the function that stops the calls.
+   */
+  onNetworkBack(callback: () => void): () => void {
+    if (!this.isNative) {
+      window.addEventListener('online', callback);
+      return () => window.removeEventListener('online', callback);
+    }
+    let stopped = false;
+    let remove: (() => Promise<void>) | undefined;
+    void import('@capacitor/network')
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', (status) => {
+          if (status.connected && !stopped) callback();
+        }),
+      )
+      .then((handle) => {
+        remove = () => handle.remove();
+        if (stopped) void remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
+  }
+
+  /**
    * A GET through the phone's own HTTP stack: the web view, served from
    * https://localhost, may not call the plain-HTTP API itself.
    */
@@ -46,6 +83,37 @@ export class DeviceService {
     });
     const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data ?? '');
     return { status: reply.status, body };
+  }
+
+  /**
+   * Hands a text to the phone's share sheet: the Share plugin on the phone, the Web Share API in
+   * a browser that has one, else the clipboard. A browser that refuses to share (no permission, no
+   * share target) falls back to the clipboard as well; a user who closes the sheet shares nothing.
+   */
+  async share(title: string, text: string): Promise<ShareOutcome> {
+    if (this.isNative) {
+      try {
+        const { Share } = await import('@capacitor/share');
+        await Share.share({ title, text, dialogTitle: title });
+        return 'shared';
+      } catch (error) {
+        return isCancel(error) ? 'cancelled' : 'failed';
+      }
+    }
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title, text });
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    } catch {
+      return 'failed';
+    }
   }
 
   /** Opens the local database: the native plugin on the phone, SQLite in a worker in the browser. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   MAX_SKILL_MOVES,
+  PLAYER_ENCHANT_LIST,
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
   hasNetworkConnection,
@@ -10,6 +11,7 @@ import {
   number_format,
   readWholeBigInt,
   readWholeNumber,
+  scoreParts,
   shownNumber,
   tarvoStatClassColor,
   valuesOf,
@@ -92,6 +94,39 @@ describe('getScoreWithEnhanceAndLevel', () => {
     [85, 1, 'abc'],
   ])('stat %j at grade %j and level %j is no number', (score, grade, level) => {
     expect(getScoreWithEnhanceAndLevel(score, grade, level)).toBeNaN();
+  });
+});
+
+describe('scoreParts', () => {
+  const grades = PLAYER_ENCHANT_LIST.map((_, grade) => grade);
+  const levels = Array.from({ length: 20 }, (_, level) => level);
+
+  it('adds up to the adjusted number at every grade and level, from numbers and texts', () => {
+    for (const stored of [85, '63', '85.7', 0]) {
+      for (const grade of grades) {
+        for (const level of levels) {
+          const parts = scoreParts(stored, grade, String(level));
+          expect(parts).toEqual({
+            stored: Number.parseInt(String(stored), 10),
+            enhanceBonus: PLAYER_ENCHANT_LIST[grade],
+            levelBonus: level,
+            total: getScoreWithEnhanceAndLevel(stored, grade, String(level)),
+          });
+        }
+      }
+    }
+  });
+
+  it('has no parts where the adjusted number is no number', () => {
+    for (const [score, grade, level] of [
+      [undefined, 1, 0],
+      ['n/a', 1, 0],
+      [85, 11, 0],
+      [85, 1, 'abc'],
+    ]) {
+      expect(scoreParts(score, grade, level)).toBeUndefined();
+      expect(getScoreWithEnhanceAndLevel(score, grade, level)).toBeNaN();
+    }
   });
 });
 

@@ -84,21 +84,42 @@ export function readWholeBigInt(value: unknown): bigint | undefined {
   return digits === undefined ? undefined : BigInt(digits);
 }
 
+/** How an adjusted stat is made: the stored whole number, the two bonuses, and their sum. */
+export interface ScoreParts {
+  stored: number;
+  /** The enhance table's entry for the grade. */
+  enhanceBonus: number;
+  /** The level index itself: level 1 adds 0, level 20 adds 19. */
+  levelBonus: number;
+  total: number;
+}
+
 /**
- * A stat adjusted for an enhance grade (index 0 to 10) and a level index (level less one).
- * NaN when the stat or the level reads as no number, or the grade index is outside the table.
+ * The parts of a stat adjusted for an enhance grade (index 0 to 10) and a level index (level
+ * less one). Undefined when the stat or the level reads as no number, or the grade index is
+ * outside the table. Every adjusted number on the screens is the `total` of this.
  */
+export function scoreParts(
+  score: unknown,
+  enhance: unknown,
+  level: unknown,
+): ScoreParts | undefined {
+  const stored = readWholeNumber(score);
+  const grade = readWholeNumber(enhance);
+  const levelBonus = readWholeNumber(level);
+  if (stored === undefined || grade === undefined || levelBonus === undefined) return undefined;
+  if (grade < 0 || grade >= PLAYER_ENCHANT_LIST.length) return undefined;
+  const enhanceBonus = PLAYER_ENCHANT_LIST[grade];
+  return { stored, enhanceBonus, levelBonus, total: stored + enhanceBonus + levelBonus };
+}
+
+/** A stat adjusted for an enhance grade and a level index; NaN where `scoreParts` has none. */
 export function getScoreWithEnhanceAndLevel(
   score: unknown,
   enhance: unknown,
   level: unknown,
 ): number {
-  const base = readWholeNumber(score);
-  const grade = readWholeNumber(enhance);
-  const levelBonus = readWholeNumber(level);
-  if (base === undefined || grade === undefined || levelBonus === undefined) return NaN;
-  if (grade < 0 || grade >= PLAYER_ENCHANT_LIST.length) return NaN;
-  return base + PLAYER_ENCHANT_LIST[grade] + levelBonus;
+  return scoreParts(score, enhance, level)?.total ?? NaN;
 }
 
 /** A value as a number: numbers as they are, numeric texts as the number they hold, else NaN. */

@@ -17,10 +17,10 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 
 const SECTIONS: [string, number][] = [
   ['tabs', 6],
-  ['tax', 7],
-  ['search', 75],
-  ['player', 49],
-  ['compareList', 5],
+  ['tax', 9],
+  ['search', 77],
+  ['player', 55],
+  ['compareList', 9],
   ['error', 2],
   ['setting', 4],
 ];

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
 import { handOver } from '../nav';
-import { COMPARED_ATTRIBUTES, Compare } from './compare.page';
+import { COMPARED_ATTRIBUTES, Compare, comparisonText, type ComparedRow } from './compare.page';
 
 /** A card whose attributes count up from `base`, one per row; `text` sends them as digit texts. */
 function card(shortname: string, base: number, text = false): PlayerRecord {
@@ -42,6 +43,7 @@ describe('Compare', () => {
           useValue: { currentNavigation: () => ({ extras: { state: handOver(state) } }) },
         },
         { provide: NavController, useValue: { navigateBack: () => Promise.resolve(true) } },
+        provideTranslateService(),
       ],
     });
     page = open({ playerA: A, playerB: B });
@@ -123,5 +125,50 @@ describe('Compare', () => {
     const row = rows(open({ playerA: A, playerB: gap })).find((r) => r.field === 'finishing')!;
     expect(row.b).toBe('');
     expect(row.delta).toBeNaN();
+  });
+});
+
+describe('comparisonText', () => {
+  const row = (field: ComparedRow['field'], a: number, b: number): ComparedRow => ({
+    field,
+    a: String(a),
+    aClass: '',
+    b: String(b),
+    bClass: '',
+    delta: b - a,
+    deltaText: String(b - a),
+    signedDelta: b - a > 0 ? `+${b - a}` : String(b - a),
+  });
+  const words = { level: 'Level', differs: 'Where they differ most', label: (f: string) => f };
+  const cards = [
+    { name: 'Alpha', grade: 10, level: 19 },
+    { name: 'Beta', grade: 1, level: 0 },
+  ] as const;
+
+  it('names both cards at their grade and level, then the largest differences first', () => {
+    const rows = [
+      row('acceleration', 80, 81),
+      row('finishing', 90, 70),
+      row('stamina', 80, 80),
+      row('agility', 60, 75),
+      row('vision', 70, 71),
+      row('curve', 50, 65),
+      row('volleys', 50, 52),
+      { ...row('balance', 0, 0), a: '', delta: NaN, deltaText: '', signedDelta: '' },
+    ];
+    expect(comparisonText(cards, rows, words, 4).split('\n')).toEqual([
+      'Alpha (+10, Level 20) vs Beta (+1, Level 1)',
+      'Where they differ most:',
+      'finishing: 90 / 70 (-20)',
+      'agility: 60 / 75 (+15)',
+      'curve: 50 / 65 (+15)',
+      'volleys: 50 / 52 (+2)',
+    ]);
+  });
+
+  it('is the names line alone when nothing differs', () => {
+    expect(comparisonText(cards, [row('stamina', 80, 80)], words)).toBe(
+      'Alpha (+10, Level 20) vs Beta (+1, Level 1)',
+    );
   });
 });

@@ -14,12 +14,16 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, swapHorizontal } from 'ionicons/icons';
+import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
+import { DeviceService } from '../../services/device.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
+import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
+import { TOAST_MS } from '../search/card-text';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -28,6 +32,7 @@ import {
   SkillStars,
   shownScore,
 } from '../shared/card-parts';
+import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
 export const COMPARED_ATTRIBUTES = [
@@ -99,6 +104,52 @@ export interface ComparedRow {
   signedDelta: string;
 }
 
+/** How many attributes a shared comparison lists. */
+export const SHARED_ATTRIBUTES = 5;
+
+/** The texts a shared comparison is written with, in the current language. */
+export interface ComparisonWords {
+  /** "player.level" */
+  level: string;
+  /** "compareList.shareDiffers" */
+  differs: string;
+  /** The label of an attribute ("player." and its name). */
+  label: (field: ComparedRow['field']) => string;
+}
+
+/** One card of a shared comparison: its name and the grade and level it is compared at. */
+export interface SharedCard {
+  name: string;
+  grade: number;
+  level: number;
+}
+
+/**
+ * The short text of a comparison: both names with their grade and level, then the attributes
+ * where the two cards differ most (largest difference first, screen order among equals), each
+ * with both numbers and the difference B - A as the rows show them.
+ */
+export function comparisonText(
+  cards: readonly [SharedCard, SharedCard],
+  rows: readonly ComparedRow[],
+  words: ComparisonWords,
+  count = SHARED_ATTRIBUTES,
+): string {
+  const card = (c: SharedCard) => `${c.name} (+${c.grade}, ${words.level} ${c.level + 1})`;
+  const lines = [`${card(cards[0])} vs ${card(cards[1])}`];
+  const differing = rows
+    .filter((row) => Number.isFinite(row.delta) && row.delta !== 0)
+    .sort((x, y) => Math.abs(y.delta) - Math.abs(x.delta))
+    .slice(0, count);
+  if (differing.length > 0) {
+    lines.push(words.differs + ':');
+    for (const row of differing) {
+      lines.push(`${words.label(row.field)}: ${row.a} / ${row.b} (${row.signedDelta})`);
+    }
+  }
+  return lines.join('\n');
+}
+
 /**
  * Two cards side by side, each at its own enhance grade and level. It works from the two
  * records it was opened with: it sends nothing and stores nothing.
@@ -124,6 +175,8 @@ export interface ComparedRow {
     CardBadge,
     SkillStars,
     PriceLines,
+    LongPress,
+    ScoreExplain,
   ],
   templateUrl: './compare.page.html',
   styleUrl: './compare.page.scss',
@@ -132,6 +185,9 @@ export class Compare implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly navCtrl = inject(NavController);
   private readonly params = navParams();
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceService);
+  private readonly toastCtrl = inject(ToastController);
 
   readonly playerA = signal(asRecord(this.params['playerA']));
   readonly playerB = signal(asRecord(this.params['playerB']));
@@ -144,6 +200,9 @@ export class Compare implements OnInit {
     { css: 'side-a', enhance: 'enhanceA', level: 'levelA' },
     { css: 'side-b', enhance: 'enhanceB', level: 'levelB' },
   ] as const;
+
+  /** The attribute whose numbers are being explained, while the explanation is open. */
+  protected readonly explained = signal<Explained | undefined>(undefined);
 
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
@@ -182,7 +241,7 @@ export class Compare implements OnInit {
   );
 
   constructor() {
-    addIcons({ arrowUp, arrowDown, swapHorizontal });
+    addIcons({ arrowUp, arrowDown, swapHorizontal, shareSocial });
   }
 
   /** Reopened without its two cards (they are gone after a restart): back to the list. */
@@ -208,6 +267,50 @@ export class Compare implements OnInit {
     const a = this.playerA();
     this.playerA.set(this.playerB());
     this.playerB.set(a);
+  }
+
+  /** Sends the comparison as a short text in the current language; a copy says so in a notice. */
+  protected async share(): Promise<void> {
+    const a = this.playerA();
+    const b = this.playerB();
+    if (!a || !b) return;
+    const word = (key: string) => String(this.translate.instant(key));
+    const text = comparisonText(
+      [
+        { name: shownText(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
+        { name: shownText(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
+      ],
+      this.rows(),
+      {
+        level: word('player.level'),
+        differs: word('compareList.shareDiffers'),
+        label: (field) => word(`player.${field}`),
+      },
+    );
+    const outcome = await this.device.share(this.title(), text);
+    if (outcome !== 'copied' && outcome !== 'failed') return;
+    const message = word(
+      outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
+    );
+    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
+    await toast.present();
+  }
+
+  /** Opens how both numbers of a row are made, each at its own column's grade and level. */
+  protected explain(field: ComparedRow['field']): void {
+    const a = this.playerA();
+    const b = this.playerB();
+    if (!a || !b) return;
+    const side = (player: PlayerRecord, grade: number, level: number) => ({
+      name: shownText(player['shortname']),
+      grade,
+      level,
+      parts: scoreParts(player[field], grade, level),
+    });
+    this.explained.set({
+      label: `player.${field}`,
+      sides: [side(a, this.enhanceA(), this.levelA()), side(b, this.enhanceB(), this.levelB())],
+    });
   }
 
   /** A picker's new value, kept only when it is one of the picker's own values. */

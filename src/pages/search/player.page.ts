@@ -23,7 +23,7 @@ import { firstValueFrom } from 'rxjs';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { shownNumber } from '../../utils/rating';
+import { scoreParts, shownNumber } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
@@ -34,6 +34,8 @@ import {
   SkillStars,
   shownScore,
 } from '../shared/card-parts';
+import { SelectButtonTexts } from '../shared/control-names';
+import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
@@ -110,6 +112,9 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     PositionBadges,
     SkillStars,
     PriceLines,
+    LongPress,
+    ScoreExplain,
+    SelectButtonTexts,
   ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
@@ -141,6 +146,9 @@ export class Player implements OnInit {
       image: imageUrl(player['image_url']),
     };
   });
+
+  /** The attribute whose number is being explained, while its explanation is open. */
+  protected readonly explained = signal<Explained | undefined>(undefined);
 
   /** The detail request has ended, with a reply or a failure. */
   private readonly detailLoaded = signal(false);
@@ -213,6 +221,15 @@ export class Player implements OnInit {
     const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
     const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
     await toast.present();
+  }
+
+  /** Opens how an adjusted number is made, at the grade and level it is shown at. */
+  protected explain(cell: StatCell): void {
+    if (cell.color === undefined || !this.player) return;
+    const grade = this.enhance();
+    const level = this.level();
+    const parts = scoreParts(this.player[cell.field], grade, level);
+    this.explained.set({ label: cell.label, sides: [{ grade, level, parts }] });
   }
 
   protected setEnhance(value: unknown): void {

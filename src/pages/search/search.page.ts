@@ -1,4 +1,12 @@
-import { Component, Injector, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +16,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -22,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../../services/api-config';
+import { DeviceService } from '../../services/device.service';
 import type { PlayerRecord } from '../../services/player-record';
 import {
   PlayerService,
@@ -41,6 +52,7 @@ import {
   priceEntries,
 } from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
+import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
 import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
@@ -192,12 +204,16 @@ export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerU
     IonRow,
     IonCol,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
+    SearchbarNames,
+    SelectButtonTexts,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
-export class Search implements OnInit {
+export class Search implements OnInit, OnDestroy {
   private readonly playerService = inject(PlayerService);
   private readonly playerUtil = inject(PlayerUtil);
   private readonly translate = inject(TranslateService);
@@ -205,6 +221,7 @@ export class Search implements OnInit {
   private readonly injector = inject(Injector);
   private readonly config = inject(API_CONFIG);
   private readonly toastCtrl = inject(ToastController);
+  private readonly device = inject(DeviceService);
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
     name: '',
@@ -230,6 +247,9 @@ export class Search implements OnInit {
   private searches = 0;
   /** When the search in flight ends at the latest: its request is capped at the time-out. */
   private searchEndsAt = 0;
+  /** After a start without network: stops waiting for it to come back. */
+  private stopNetworkWatch: (() => void) | undefined;
+  private networkWatched = false;
 
   protected readonly pickers = PICKERS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -261,6 +281,7 @@ export class Search implements OnInit {
       new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS)),
     ]);
     if (!online) {
+      this.askAgainWhenOnline();
       void this.lookup('search.noNetworkConnection').then((message) => {
         if (this.searches === 0) this.errorMessage.set(message);
       });
@@ -279,6 +300,42 @@ export class Search implements OnInit {
       }
     }
     this.liveBoostLoaded.set(true);
+  }
+
+  ngOnDestroy(): void {
+    this.stopNetworkWatch?.();
+  }
+
+  /** Whether a search has been started; the start-up list is then no longer asked for. */
+  protected searched(): boolean {
+    return this.searches > 0;
+  }
+
+  /** Pull-to-refresh: the start-up list once more, while no search has been made. */
+  protected async refreshLiveBoost(event: Event): Promise<void> {
+    try {
+      await this.askLiveBoostAgain();
+    } finally {
+      await (event.target as HTMLIonRefresherElement | null)?.complete();
+    }
+  }
+
+  /** Runs the start-up sequence again, unless a search has been made or it is still running. */
+  private async askLiveBoostAgain(): Promise<void> {
+    if (this.searches > 0 || !this.liveBoostLoaded()) return;
+    this.liveBoostLoaded.set(false);
+    await this.loadLiveBoost();
+  }
+
+  /** After a start without network, the first time it comes back the list is asked for again. */
+  private askAgainWhenOnline(): void {
+    if (this.networkWatched) return;
+    this.networkWatched = true;
+    this.stopNetworkWatch = this.device.onNetworkBack(() => {
+      this.stopNetworkWatch?.();
+      this.stopNetworkWatch = undefined;
+      void this.askLiveBoostAgain();
+    });
   }
 
   /**

@@ -10,7 +10,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { SharedService } from '../../services/shared.service';
+import { LANGUAGE_TAGS, SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 
 /**
@@ -18,12 +18,12 @@ import { PlayerUtil } from '../../utils/player.util';
  * `code` is the app's own code, `tag` the standard language tag of the label.
  */
 export const LANGUAGES = [
-  { flag: '_England', label: 'English', code: 'en', tag: 'en' },
-  { flag: 'vn', label: 'Tiếng Việt', code: 'vn', tag: 'vi' },
-  { flag: 'cn', label: '中国', code: 'cn', tag: 'zh' },
-  { flag: 'id', label: 'Indonesia', code: 'id', tag: 'id' },
-  { flag: 'kr', label: '한국의', code: 'kr', tag: 'ko' },
-  { flag: 'th', label: 'ไทย', code: 'th', tag: 'th' },
+  { flag: '_England', label: 'English', code: 'en', tag: LANGUAGE_TAGS['en'] },
+  { flag: 'vn', label: 'Tiếng Việt', code: 'vn', tag: LANGUAGE_TAGS['vn'] },
+  { flag: 'cn', label: '中国', code: 'cn', tag: LANGUAGE_TAGS['cn'] },
+  { flag: 'id', label: 'Indonesia', code: 'id', tag: LANGUAGE_TAGS['id'] },
+  { flag: 'kr', label: '한국의', code: 'kr', tag: LANGUAGE_TAGS['kr'] },
+  { flag: 'th', label: 'ไทย', code: 'th', tag: LANGUAGE_TAGS['th'] },
 ] as const;
 
 @Component({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { calculateTax, type TaxResult } from './tax.calc';
+import { calculateTax, priceProblem, type TaxResult } from './tax.calc';
 
 const NONE = [false, false] as const;
 const PC = [true, false] as const;
@@ -107,6 +107,31 @@ describe('calculateTax', () => {
       const c = (3n * p) / 10n;
       expect(calculateTax(String(p), true, true)?.totalPrice).toBe(
         `${(p - c + c / 2n).toLocaleString('en-US')} EP`,
+      );
+    }
+  });
+});
+
+describe('priceProblem', () => {
+  it.each<[string, string | undefined]>([
+    ['', undefined],
+    ['   ', undefined],
+    ['1000', undefined],
+    ['5000.9', undefined],
+    [' 2500000', undefined],
+    ['abc', 'tax.priceNotNumber'],
+    ['.5', 'tax.priceNotNumber'],
+    ['999', 'tax.priceTooLow'],
+    ['-5000', 'tax.priceTooLow'],
+    ['12,345', 'tax.priceTooLow'],
+  ])('%j gives %j', (price, hint) => {
+    expect(priceProblem(price)).toBe(hint);
+  });
+
+  it('hints exactly where the calculation finds nothing, for a non-empty field', () => {
+    for (const price of ['0', '999', '1000', '1x', 'x1', '500001', '-1', '00999', '0001000']) {
+      expect(priceProblem(price) === undefined, price).toBe(
+        calculateTax(price, true, true) !== undefined,
       );
     }
   });

@@ -11,9 +11,12 @@ export interface TaxResult {
 /** Prices up to here pay 30 %; above it, 40 % of the excess on top of the commission at it. */
 const BAND_EDGE = 500000n;
 
+/** The lowest price that pays a commission. */
+const MIN_PRICE = 1000n;
+
 /** Market commission on a price, in whole EP, rounded down. */
 function commissionOf(price: bigint): bigint {
-  if (price < 1000n) return 0n;
+  if (price < MIN_PRICE) return 0n;
   if (price <= BAND_EDGE) return (3n * price) / 10n;
   return 150000n + (2n * (price - BAND_EDGE)) / 5n;
 }
@@ -46,4 +49,19 @@ export function calculateTax(priceText: string, pc: boolean, vip: boolean): TaxR
     vipPlus: vipTenths > 0n ? '+ ' + ep(vipTenths / 10n) : '',
     totalPrice: ep(balance),
   };
+}
+
+/** Why a typed price cannot be calculated: the dictionary key of the hint under the field. */
+export type PriceProblem = 'tax.priceNotNumber' | 'tax.priceTooLow';
+
+/**
+ * The hint for a typed price that `calculateTax` cannot calculate, read the same way: a text
+ * without a leading number, or one whose number is below 1000 ("12,345" reads 12). An empty
+ * field needs no hint.
+ */
+export function priceProblem(priceText: string): PriceProblem | undefined {
+  if (priceText.trim() === '') return undefined;
+  const price = readWholeBigInt(priceText);
+  if (price === undefined) return 'tax.priceNotNumber';
+  return price < MIN_PRICE ? 'tax.priceTooLow' : undefined;
 }

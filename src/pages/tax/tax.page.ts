@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,7 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { calculateTax as taxOf } from './tax.calc';
+import { priceProblem, calculateTax as taxOf } from './tax.calc';
 
 /**
  * The market tax calculator. The price field and the two boxes keep their own
@@ -42,6 +42,11 @@ export class Tax {
   readonly vipPlus = signal('');
   readonly totalPrice = signal('');
 
+  /** What the price field holds as the user types, for the hint under it. */
+  protected readonly typedPrice = signal('');
+  /** The hint's dictionary key while the typed price cannot be calculated; the results stay. */
+  protected readonly priceHint = computed(() => priceProblem(this.typedPrice()));
+
   /** A price that finds no commission leaves the four results as they were. */
   calculateTax(priceText: unknown, pc: boolean, vip: boolean): void {
     const text = typeof priceText === 'string' ? priceText : String(priceText ?? '');
@@ -51,5 +56,20 @@ export class Tax {
     this.pcPlus.set(result.pcPlus);
     this.vipPlus.set(result.vipPlus);
     this.totalPrice.set(result.totalPrice);
+  }
+
+  protected typed(value: unknown): void {
+    this.typedPrice.set(typeof value === 'string' ? value : String(value ?? ''));
+  }
+
+  /** The keyboard's Enter or Done calculates; not the Enter that ends an input method's composition. */
+  protected calculateFromKeyboard(
+    event: Event,
+    priceText: unknown,
+    pc: boolean,
+    vip: boolean,
+  ): void {
+    if ((event as KeyboardEvent).isComposing) return;
+    this.calculateTax(priceText, pc, vip);
   }
 }
