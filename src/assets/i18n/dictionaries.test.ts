@@ -20,7 +20,7 @@ const SECTIONS: [string, number][] = [
   ['tax', 7],
   ['search', 75],
   ['player', 49],
-  ['compareList', 5],
+  ['compareList', 6],
   ['error', 2],
   ['setting', 4],
 ];
@@ -172,7 +172,7 @@ describe('interface dictionaries', () => {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
       }
       const all = entries(dict);
-      expect(all).toHaveLength(146);
+      expect(all).toHaveLength(147);
       for (const [key, value] of all) expect(typeof value, key).toBe('string');
     });
 

@@ -17,11 +17,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, cloudUpload, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type SearchModel } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
@@ -131,7 +131,7 @@ export class Search implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
     name: '',
@@ -257,14 +257,16 @@ export class Search implements OnInit {
   /** The tap on a row's picture adds the card and goes no further: the row does not open it. */
   addCompare(event: Event, player: PlayerRecord): void {
     event.stopPropagation();
-    this.playerUtil.addComparePlayer(player);
-    void this.showToast(player);
+    // The notice waits for the commit; a write that fails says so instead.
+    void this.playerUtil.addComparePlayer(player).then(
+      () => this.showToast(player),
+      () => this.notices.storeError(),
+    );
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
     const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
-    await toast.present();
+    await this.notices.show(message, TOAST_MS);
   }
 
   /** Ionic leaves the indicator open when the page stack moves; it closes here. */
