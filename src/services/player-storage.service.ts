@@ -1,12 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { DeviceService } from './device.service';
-import {
-  SqlQueue,
-  errorJson,
-  type SqlDriver,
-  type SqlRow,
-  type SqlStatement,
-} from './sql-driver';
+import { SqlQueue, errorJson, type SqlDriver, type SqlRow, type SqlStatement } from './sql-driver';
 
 /** The database the store talks to; tests hand in an in-memory engine. */
 export const SQL_DRIVER = new InjectionToken<Promise<SqlDriver>>('SQL_DRIVER', {

@@ -27,10 +27,12 @@ export type SqlResponse =
  * lock has the database open and serves every tab; the others hand their
  * pages' requests to it and pass its answers back. A request keeps its key
  * when it is sent again to a new owner, so the owner can tell a write it has
- * already carried out.
+ * already carried out. A worker that gets the lock says 'claim' before it opens
+ * the file and 'owner' once it serves.
  */
 export type ChannelMessage =
   | { kind: 'request'; key: string; from: string; statements: SqlStatement[] }
   | { kind: 'answer'; key: string; to: string; rows: SqlRow[][] }
   | { kind: 'answer'; key: string; to: string; error: SqlFailure }
+  | { kind: 'claim' }
   | { kind: 'owner' };

@@ -20,6 +20,8 @@ import type { ChannelMessage, SqlFailure, SqlRequest, SqlResponse } from './sqli
 
 const DB_FILE = '/cardscout.sqlite3';
 const POOL_NAME = 'cardscout';
+/** The pool's folder in the origin's private file system, the one its first name gives it. */
+const POOL_DIR = '.cardscout';
 const LOCK_NAME = 'cardscout-sqlite';
 const CHANNEL_NAME = 'cardscout-sqlite';
 
@@ -52,7 +54,6 @@ type Db = {
 type Pool = {
   OpfsSAHPoolDb: new (file: string) => Db;
   pauseVfs(): unknown;
-  unpauseVfs(): Promise<unknown>;
 };
 
 type Outcome = { rows: SqlRow[][] } | { error: SqlFailure };
@@ -65,6 +66,8 @@ const engine = sqlite3InitModule();
 let owner = false;
 let db: Db | undefined;
 let pool: Pool | undefined;
+/** Pools opened by this worker; each after the first has a name of its own for the same folder. */
+let pools = 0;
 let writes = 0;
 let nextKey = 1;
 /** This page's requests that the owner in another tab has not answered yet, in the order made. */
@@ -98,18 +101,22 @@ function storageLost(error: unknown): boolean {
       return true;
     }
   }
-  return /no such table: RequestLog/.test(String((error as Error | undefined)?.message));
+  return false;
 }
 
 async function open(): Promise<Db> {
   const sqlite3 = await engine;
   // A failed start leaves the files alone and may be tried again (the handles of a tab that was
   // just killed can take a moment to be let go).
-  pool ??= (await sqlite3.installOpfsSAHPoolVfs({
-    name: POOL_NAME,
-    preserveOnInitFailure: true,
-    forceReinitIfPreviouslyFailed: true,
-  } as { name: string })) as unknown as Pool;
+  if (!pool) {
+    pool = (await sqlite3.installOpfsSAHPoolVfs({
+      name: pools === 0 ? POOL_NAME : `${POOL_NAME}-${pools}`,
+      directory: POOL_DIR,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as { name: string })) as unknown as Pool;
+    pools++;
+  }
   const opened = new pool.OpfsSAHPoolDb(DB_FILE);
   try {
     opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS RequestLog (key TEXT PRIMARY KEY NOT NULL)' });
@@ -121,22 +128,39 @@ async function open(): Promise<Db> {
   return opened;
 }
 
-/** Closes the file and takes the pool's handles anew: the way back after site data was cleared. */
-async function reopen(): Promise<Db> {
+/**
+ * Closes the file and forgets the pool. Its handles stay open unless `release` is set: closing a
+ * handle whose file went with the site's data blocks the worker for good, and a new pool takes
+ * new files anyway.
+ */
+function close(release = false): void {
   try {
     db?.close();
   } catch {
     // It is being thrown away.
   }
   db = undefined;
-  if (pool) {
-    try {
-      pool.pauseVfs();
-    } catch {
-      // Already paused, or never fully installed.
-    }
-    await pool.unpauseVfs();
+  if (release) pool?.pauseVfs();
+  pool = undefined;
+}
+
+/**
+ * Whether the pool's folder is still there. Clearing the site's data removes it while the open
+ * handles go on writing into files that no longer exist anywhere.
+ */
+async function folderPresent(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle('.opaque');
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** A new pool over the folder as it is now: the way back after the file was removed or broke. */
+function reopen(): Promise<Db> {
+  close();
   return open();
 }
 
@@ -179,6 +203,7 @@ function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][
 async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcome> {
   let handle: Db;
   try {
+    if (db && !(await folderPresent())) await reopen();
     handle = db ?? (await open());
   } catch (error) {
     return { error: failureOf(error) };
@@ -186,7 +211,8 @@ async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcom
   try {
     return { rows: runUnit(handle, key, statements) };
   } catch (error) {
-    if (!storageLost(error)) return { error: failureOf(error) };
+    // A full disk or quota fails the same way as a removed file; only the latter is reopened.
+    if (!storageLost(error) || (await folderPresent())) return { error: failureOf(error) };
     // Once more on a freshly opened file; a write done before the error is in RequestLog.
     try {
       return { rows: runUnit(await reopen(), key, statements) };
@@ -196,23 +222,42 @@ async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcom
   }
 }
 
-function serve(key: string, statements: SqlStatement[], reply: (outcome: Outcome) => void): void {
-  work = work.then(async () => reply(await carryOut(key, statements)));
+/**
+ * Queues a unit behind the others. When this worker has given up the database by the time the
+ * unit's turn comes, its page's request goes to the new owner; another tab's request is dropped,
+ * and that tab sends it again when the new owner announces itself.
+ */
+function serve(
+  key: string,
+  statements: SqlStatement[],
+  reply: (outcome: Outcome) => void,
+  request?: SqlRequest,
+): void {
+  work = work.then(async () => {
+    if (!owner) {
+      if (request) forward(key, request);
+      return;
+    }
+    reply(await carryOut(key, statements));
+  });
+}
+
+function forward(key: string, request: SqlRequest): void {
+  forwarded.set(key, request);
+  send({ kind: 'request', key, from: tabId, statements: request.statements });
 }
 
 function answerPage(id: number, outcome: Outcome): void {
   toPage('rows' in outcome ? { id, rows: outcome.rows } : { id, error: outcome.error });
 }
 
+function fromPage(key: string, request: SqlRequest): void {
+  if (owner) serve(key, request.statements, (outcome) => answerPage(request.id, outcome), request);
+  else forward(key, request);
+}
+
 addEventListener('message', (event: MessageEvent<SqlRequest>) => {
-  const request = event.data;
-  const key = `${tabId}:${nextKey++}`;
-  if (owner) {
-    serve(key, request.statements, (outcome) => answerPage(request.id, outcome));
-  } else {
-    forwarded.set(key, request);
-    send({ kind: 'request', key, from: tabId, statements: request.statements });
-  }
+  fromPage(`${tabId}:${nextKey++}`, event.data);
 });
 
 channel?.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
@@ -228,6 +273,11 @@ channel?.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
     if (!request) return; // answered already (a request sent twice is answered twice)
     forwarded.delete(message.key);
     answerPage(request.id, message);
+  } else if (message.kind === 'claim' && owner) {
+    // Another worker got the lock while this one holds it: clearing the site's data gives tabs
+    // opened afterwards locks of their own. The newcomer wins; this worker lets go of the file.
+    owner = false;
+    work = work.then(async () => close(await folderPresent()));
   } else if (message.kind === 'owner' && !owner) {
     for (const [key, request] of forwarded) {
       send({ kind: 'request', key, from: tabId, statements: request.statements });
@@ -238,8 +288,9 @@ channel?.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
 /** Becomes the owner: opens the file, serves this page's unanswered requests, then tells the others. */
 function takeOver(): Promise<never> {
   owner = true;
+  send({ kind: 'claim' });
   work = work.then(async () => {
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; owner; attempt++) {
       try {
         await open();
         return;
@@ -254,11 +305,12 @@ function takeOver(): Promise<never> {
       }
     }
   });
-  for (const [key, request] of forwarded) {
-    serve(key, request.statements, (outcome) => answerPage(request.id, outcome));
-  }
+  const unanswered = [...forwarded];
   forwarded.clear();
-  work = work.then(() => send({ kind: 'owner' }));
+  for (const [key, request] of unanswered) fromPage(key, request);
+  work = work.then(() => {
+    if (owner) send({ kind: 'owner' });
+  });
   // Held for the worker's whole life: the browser lets it go when the tab goes.
   return new Promise<never>(() => undefined);
 }
