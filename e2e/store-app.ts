@@ -225,7 +225,7 @@ export async function waitForList(
   what: string,
 ): Promise<string[]> {
   let shown: string[] = [];
-  for (const deadline = Date.now() + 15_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
     await tabButton(app.page, 'tax').click();
     await waitForTab(app.page, 'tax');
     await app.toCompare();
