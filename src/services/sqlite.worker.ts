@@ -172,9 +172,9 @@ function exec(handle: Db, { sql, params }: SqlStatement): SqlRow[] {
 /** Reads as they are; writes in one transaction, at most once for a key. */
 function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][] {
   if (statements.every((s) => READ.test(s.sql))) return statements.map((s) => exec(handle, s));
+  let results: SqlRow[][];
   handle.exec({ sql: 'BEGIN IMMEDIATE' });
   try {
-    let results: SqlRow[][];
     const done = exec(handle, { sql: 'SELECT 1 FROM RequestLog WHERE key = ?', params: [key] });
     if (done.length > 0) {
       results = statements.map(() => []);
@@ -183,13 +183,6 @@ function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][
       exec(handle, { sql: 'INSERT INTO RequestLog (key) VALUES (?)', params: [key] });
     }
     handle.exec({ sql: 'COMMIT' });
-    if (++writes % LOG_PRUNE_EVERY === 0) {
-      exec(handle, {
-        sql: 'DELETE FROM RequestLog WHERE rowid <= (SELECT max(rowid) FROM RequestLog) - ?',
-        params: [LOG_KEEP],
-      });
-    }
-    return results;
   } catch (error) {
     try {
       handle.exec({ sql: 'ROLLBACK' });
@@ -197,6 +190,20 @@ function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][
       // No transaction left to roll back.
     }
     throw error;
+  }
+  if (++writes % LOG_PRUNE_EVERY === 0) prune(handle);
+  return results;
+}
+
+/** Keeps RequestLog short; the unit has committed already, so a failure here changes nothing. */
+function prune(handle: Db): void {
+  try {
+    exec(handle, {
+      sql: 'DELETE FROM RequestLog WHERE rowid <= (SELECT max(rowid) FROM RequestLog) - ?',
+      params: [LOG_KEEP],
+    });
+  } catch {
+    // Tried again after the next hundred writes.
   }
 }
 
