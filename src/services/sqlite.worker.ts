@@ -40,6 +40,7 @@ const SQLITE_CANTOPEN = 14;
 const SQLITE_NOTADB = 26;
 
 const READ = /^\s*(select|pragma)\b/i;
+const isRead = (statement: SqlStatement) => READ.test(statement.sql);
 
 type Db = {
   exec(opts: {
@@ -171,7 +172,7 @@ function exec(handle: Db, { sql, params }: SqlStatement): SqlRow[] {
 
 /** Reads as they are; writes in one transaction, at most once for a key. */
 function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][] {
-  if (statements.every((s) => READ.test(s.sql))) return statements.map((s) => exec(handle, s));
+  if (statements.every(isRead)) return statements.map((s) => exec(handle, s));
   let results: SqlRow[][];
   handle.exec({ sql: 'BEGIN IMMEDIATE' });
   try {
@@ -210,7 +211,9 @@ function prune(handle: Db): void {
 async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcome> {
   let handle: Db;
   try {
-    if (db && !(await folderPresent())) await reopen();
+    // Before a write: it must not go into files that are gone. Reads skip the check, which
+    // costs a round trip to the file system.
+    if (db && !statements.every(isRead) && !(await folderPresent())) await reopen();
     handle = db ?? (await open());
   } catch (error) {
     return { error: failureOf(error) };
