@@ -120,6 +120,17 @@ function box(page: Page, name: string): Locator {
 }
 
 /** The boxes that are disabled, by row name, in list order. */
+/** Reads again until the screen shows `expected` (it redraws after a tap), then checks it. */
+async function settled<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  let value = await read();
+  for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+    if (JSON.stringify(value) === JSON.stringify(expected)) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  assert.deepEqual(value, expected);
+}
+
 async function disabledBoxes(page: Page): Promise<string[]> {
   const names: string[] = [];
   for (const row of await listRows(page).all()) {
@@ -340,7 +351,7 @@ describe('compare list and compare screen', () => {
     await box(page, 'Alpha').click();
     await box(page, 'Bravo').click();
     await box(page, 'Alpha').click();
-    assert.deepEqual(await disabledBoxes(page), []);
+    await settled(() => disabledBoxes(page), []);
     assert.equal(await isDisabled(compareButton(page)), true);
     await box(page, 'Delta').click();
     assert.equal(await openCompare(page), 'Delta vs Bravo');
