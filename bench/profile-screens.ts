@@ -235,25 +235,21 @@ async function main(webRoot: string) {
     const records = [...generateCards(1000)].map(({ record }) => JSON.stringify(record));
     await page.evaluate(async (rows) => {
       const worker = (window as unknown as { __workers: Worker[] }).__workers[0]!;
-      const send = (id: number, sql: string, params: unknown[] = []) =>
-        new Promise<void>((resolve) => {
-          const listener = (event: MessageEvent) => {
-            if (event.data?.id !== id) return;
-            worker.removeEventListener('message', listener);
-            resolve();
-          };
-          worker.addEventListener('message', listener);
-          worker.postMessage({ id, sql, params });
-        });
-      await send(2e9, 'BEGIN');
-      for (let i = 0; i < rows.length; i++) {
-        const pid = String((JSON.parse(rows[i]!) as { pid: unknown }).pid);
-        await send(2e9 + 1 + i, 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
-          pid,
-          rows[i],
-        ]);
-      }
-      await send(3e9, 'COMMIT');
+      // One request of many statements: the worker runs a write request as one transaction.
+      const statements = rows.map((row) => ({
+        sql: 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)',
+        params: [String((JSON.parse(row) as { pid: unknown }).pid), row],
+      }));
+      await new Promise<void>((resolve) => {
+        const id = 2e9;
+        const listener = (event: MessageEvent) => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', listener);
+          resolve();
+        };
+        worker.addEventListener('message', listener);
+        worker.postMessage({ id, statements });
+      });
     }, records);
     await page.locator('#tab-button-compare').click();
     await page.locator('page-compare-list ion-item.player-row.hydrated').first().waitFor();

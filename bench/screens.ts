@@ -317,10 +317,10 @@ function workerSql(
           if (event.data?.id !== id) return;
           worker.removeEventListener('message', listener);
           if (event.data.error) reject(new Error(event.data.error.message));
-          else resolve({ ms: performance.now() - start, rows: event.data.rows.length });
+          else resolve({ ms: performance.now() - start, rows: event.data.rows[0].length });
         };
         worker.addEventListener('message', listener);
-        worker.postMessage({ id, sql, params });
+        worker.postMessage({ id, statements: [{ sql, params }] });
       }),
     { sql, params },
   );
@@ -380,14 +380,13 @@ async function compareList(browser: Browser, url: string, runs: number): Promise
     }
     return copy;
   });
-  await workerSql(page, 'BEGIN');
+  // Each insert is a request of its own, which the worker commits on its own.
   for (const record of records) {
     await workerSql(page, 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
       String(record['pid']),
       JSON.stringify(record),
     ]);
   }
-  await workerSql(page, 'COMMIT');
 
   // Painted: the rows that fill the list's place on screen are new and drawn (a virtual list
   // makes no more; a list of every row makes them all).

@@ -1,6 +1,5 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 /**
@@ -12,7 +11,7 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class UpdateNotice {
   private readonly swUpdate = inject(SwUpdate);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private shown = false;
@@ -35,7 +34,9 @@ export class UpdateNotice {
   private async show(): Promise<void> {
     if (this.shown) return;
     this.shown = true;
-    const toast = await this.toastCtrl.create({
+    // The toast code is not part of the first screen's: it loads when a notice is due.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: this.translate.instant('tabs.newVersion'),
       buttons: [
         {

@@ -3,9 +3,15 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql-driver';
 
 const DB_NAME = 'cardscout';
+
+/** The calls of the plugin's connection that the driver uses; tests hand in a stand-in. */
+export type NativeConnection = Pick<
+  SQLiteDBConnection,
+  'query' | 'run' | 'beginTransaction' | 'commitTransaction' | 'rollbackTransaction'
+>;
 
 /**
  * The native plugin on Android and iOS. Reads go through query() and writes
@@ -13,7 +19,7 @@ const DB_NAME = 'cardscout';
  * transaction of its own. execute() takes no bound values, so it is never used.
  */
 export class NativeSqlDriver implements SqlDriver {
-  private constructor(private readonly db: SQLiteDBConnection) {}
+  constructor(private readonly db: NativeConnection) {}
 
   static async open(): Promise<NativeSqlDriver> {
     const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -31,5 +37,16 @@ export class NativeSqlDriver implements SqlDriver {
     }
     await this.db.run(sql, [...params], false);
     return [];
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.db.beginTransaction();
+    try {
+      for (const { sql, params } of statements) await this.db.run(sql, [...params], false);
+      await this.db.commitTransaction();
+    } catch (error) {
+      await this.db.rollbackTransaction().catch(() => undefined);
+      throw error;
+    }
   }
 }

@@ -4,12 +4,20 @@ export type SqlRow = Record<string, unknown>;
 /** A bound value: every value reaches SQLite as a parameter, never as statement text. */
 export type SqlValue = string | number | null;
 
+/** One statement with its bound values. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
 /**
  * The small interface every SQLite back end implements: the browser's worker,
  * the native plugin, and the in-memory engine of the unit tests.
  */
 export interface SqlDriver {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Carries out write statements as one transaction: all of them take effect, or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 /**

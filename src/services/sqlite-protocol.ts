@@ -1,14 +1,38 @@
-import type { SqlRow, SqlValue } from './sql-driver';
+import type { SqlRow, SqlStatement } from './sql-driver';
 
-/** Messages between the page and the SQLite worker. */
-export interface SqlRequest {
-  id: number;
-  sql: string;
-  params: SqlValue[];
+/** The error of a statement as it crosses a message boundary. */
+export interface SqlFailure {
+  name: string;
+  message: string;
+  code?: unknown;
 }
 
+/**
+ * Page to its own SQLite worker: statements carried out as one unit. A unit with
+ * any statement other than a SELECT is a write and runs in one transaction.
+ */
+export interface SqlRequest {
+  id: number;
+  statements: SqlStatement[];
+}
+
+/** Worker to its page: each statement's rows, or the unit's error. */
 export type SqlResponse =
-  | { id: number; rows: SqlRow[] }
-  | { id: number; error: { name: string; message: string; code?: unknown } }
-  | { id: 0; ready: true }
-  | { id: 0; failed: { name: string; message: string } };
+  | { id: number; rows: SqlRow[][] }
+  | { id: number; error: SqlFailure }
+  | { id: 0; failed: SqlFailure };
+
+/**
+ * Between the SQLite workers of the origin's tabs. The worker that holds the
+ * lock has the database open and serves every tab; the others hand their
+ * pages' requests to it and pass its answers back. A request keeps its key
+ * when it is sent again to a new owner, so the owner can tell a write it has
+ * already carried out. A worker that gets the lock says 'claim' before it opens
+ * the file and 'owner' once it serves.
+ */
+export type ChannelMessage =
+  | { kind: 'request'; key: string; from: string; statements: SqlStatement[] }
+  | { kind: 'answer'; key: string; to: string; rows: SqlRow[][] }
+  | { kind: 'answer'; key: string; to: string; error: SqlFailure }
+  | { kind: 'claim' }
+  | { kind: 'owner' };

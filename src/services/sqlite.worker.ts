@@ -1,90 +1,333 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRequest, SqlResponse } from './sqlite-protocol';
+import type { SqlRow, SqlStatement } from './sql-driver';
+import type { ChannelMessage, SqlFailure, SqlRequest, SqlResponse } from './sqlite-protocol';
 
 // The compare list and the language live in one SQLite file in the origin's
 // private file system (the "opfs-sahpool" VFS): no special headers needed, and
 // the data survives reloads, browser restarts and a browser killed mid-write.
+//
+// The pool's access handles are exclusive to one worker, so every tab's worker
+// asks for one Web Lock. The holder opens the database and serves all tabs:
+// the other workers send their pages' requests over a BroadcastChannel and
+// pass the answers back. When the holder goes away (tab closed, reloaded or
+// killed), the next worker in line gets the lock, opens the database, says so,
+// and every tab sends again what is still unanswered, in the order it was made.
+//
+// A write sent again may already have been carried out by the worker that went
+// away. Each write commits together with its request key in RequestLog, so the
+// new holder recognises it and does not do it a second time.
 
 const DB_FILE = '/cardscout.sqlite3';
+const POOL_NAME = 'cardscout';
+/** The pool's folder in the origin's private file system, the one its first name gives it. */
+const POOL_DIR = '.cardscout';
 const LOCK_NAME = 'cardscout-sqlite';
+const CHANNEL_NAME = 'cardscout-sqlite';
+
+/** A new owner tries this often to open the file before it answers with the error. */
+const OPEN_ATTEMPTS = 20;
+const OPEN_RETRY_MS = 100;
+
+/** How many request keys RequestLog keeps; far more than can be in flight at once. */
+const LOG_KEEP = 1000;
+const LOG_PRUNE_EVERY = 100;
+
+// SQLite's primary result codes that mean the file under the database is gone or unusable.
+const SQLITE_IOERR = 10;
+const SQLITE_CORRUPT = 11;
+const SQLITE_CANTOPEN = 14;
+const SQLITE_NOTADB = 26;
+
+const READ = /^\s*(select|pragma)\b/i;
+const isRead = (statement: SqlStatement) => READ.test(statement.sql);
 
 type Db = {
   exec(opts: {
     sql: string;
-    bind: unknown[];
-    rowMode: 'object';
-    returnValue: 'resultRows';
+    bind?: unknown[];
+    rowMode?: 'object';
+    returnValue?: 'resultRows';
   }): unknown[];
+  close(): void;
 };
 
-const pending: SqlRequest[] = [];
-let db: Db | undefined;
-let failure: { name: string; message: string } | undefined;
+type Pool = {
+  OpfsSAHPoolDb: new (file: string) => Db;
+  pauseVfs(): unknown;
+};
 
-function post(message: SqlResponse): void {
+type Outcome = { rows: SqlRow[][] } | { error: SqlFailure };
+
+const tabId = crypto.randomUUID();
+const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
+// The engine loads at once in every tab, so a tab that takes over needs only to open the file.
+const engine = sqlite3InitModule();
+
+let owner = false;
+let db: Db | undefined;
+let pool: Pool | undefined;
+/** Pools opened by this worker; each after the first has a name of its own for the same folder. */
+let pools = 0;
+let writes = 0;
+let nextKey = 1;
+/** This page's requests that the owner in another tab has not answered yet, in the order made. */
+const forwarded = new Map<string, SqlRequest>();
+/** Units run one after another, in the order they reach the owner. */
+let work: Promise<void> = Promise.resolve();
+
+function toPage(message: SqlResponse): void {
   postMessage(message);
 }
 
-function answer(request: SqlRequest): void {
-  if (failure || !db) {
-    post({ id: request.id, error: failure ?? { name: 'Error', message: 'database not open' } });
-    return;
+function send(message: ChannelMessage): void {
+  channel?.postMessage(message);
+}
+
+function failureOf(error: unknown): SqlFailure {
+  const e = error as (Error & { resultCode?: unknown }) | undefined;
+  return {
+    name: e?.name ?? 'Error',
+    message: e?.message ?? String(error),
+    ...(e?.resultCode !== undefined ? { code: e.resultCode } : {}),
+  };
+}
+
+/** An error that says the database file was removed or cannot be used as it is. */
+function storageLost(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  if (typeof code === 'number') {
+    const primary = code & 0xff;
+    if ([SQLITE_IOERR, SQLITE_CORRUPT, SQLITE_CANTOPEN, SQLITE_NOTADB].includes(primary)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+async function open(): Promise<Db> {
+  const sqlite3 = await engine;
+  // A failed start leaves the files alone and may be tried again (the handles of a tab that was
+  // just killed can take a moment to be let go).
+  if (!pool) {
+    pool = (await sqlite3.installOpfsSAHPoolVfs({
+      name: pools === 0 ? POOL_NAME : `${POOL_NAME}-${pools}`,
+      directory: POOL_DIR,
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as { name: string })) as unknown as Pool;
+    pools++;
+  }
+  const opened = new pool.OpfsSAHPoolDb(DB_FILE);
+  try {
+    opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS RequestLog (key TEXT PRIMARY KEY NOT NULL)' });
+  } catch (error) {
+    opened.close();
+    throw error;
+  }
+  db = opened;
+  return opened;
+}
+
+/**
+ * Closes the file and forgets the pool. Its handles stay open unless `release` is set: closing a
+ * handle whose file went with the site's data blocks the worker for good, and a new pool takes
+ * new files anyway.
+ */
+function close(release = false): void {
+  try {
+    db?.close();
+  } catch {
+    // It is being thrown away.
+  }
+  db = undefined;
+  if (release) pool?.pauseVfs();
+  pool = undefined;
+}
+
+/**
+ * Whether the pool's folder is still there. Clearing the site's data removes it while the open
+ * handles go on writing into files that no longer exist anywhere.
+ */
+async function folderPresent(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle('.opaque');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A new pool over the folder as it is now: the way back after the file was removed or broke. */
+function reopen(): Promise<Db> {
+  close();
+  return open();
+}
+
+function exec(handle: Db, { sql, params }: SqlStatement): SqlRow[] {
+  const rows = handle.exec({ sql, bind: params, rowMode: 'object', returnValue: 'resultRows' });
+  return rows.map((row) => ({ ...(row as object) }));
+}
+
+/** Reads as they are; writes in one transaction, at most once for a key. */
+function runUnit(handle: Db, key: string, statements: SqlStatement[]): SqlRow[][] {
+  if (statements.every(isRead)) return statements.map((s) => exec(handle, s));
+  let results: SqlRow[][];
+  handle.exec({ sql: 'BEGIN IMMEDIATE' });
+  try {
+    const done = exec(handle, { sql: 'SELECT 1 FROM RequestLog WHERE key = ?', params: [key] });
+    if (done.length > 0) {
+      results = statements.map(() => []);
+    } else {
+      results = statements.map((s) => exec(handle, s));
+      exec(handle, { sql: 'INSERT INTO RequestLog (key) VALUES (?)', params: [key] });
+    }
+    handle.exec({ sql: 'COMMIT' });
+  } catch (error) {
+    try {
+      handle.exec({ sql: 'ROLLBACK' });
+    } catch {
+      // No transaction left to roll back.
+    }
+    throw error;
+  }
+  if (++writes % LOG_PRUNE_EVERY === 0) prune(handle);
+  return results;
+}
+
+/** Keeps RequestLog short; the unit has committed already, so a failure here changes nothing. */
+function prune(handle: Db): void {
+  try {
+    exec(handle, {
+      sql: 'DELETE FROM RequestLog WHERE rowid <= (SELECT max(rowid) FROM RequestLog) - ?',
+      params: [LOG_KEEP],
+    });
+  } catch {
+    // Tried again after the next hundred writes.
+  }
+}
+
+async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcome> {
+  let handle: Db;
+  try {
+    // Before a write: it must not go into files that are gone. Reads skip the check, which
+    // costs a round trip to the file system.
+    if (db && !statements.every(isRead) && !(await folderPresent())) await reopen();
+    handle = db ?? (await open());
+  } catch (error) {
+    return { error: failureOf(error) };
   }
   try {
-    const rows = db.exec({
-      sql: request.sql,
-      bind: request.params,
-      rowMode: 'object',
-      returnValue: 'resultRows',
-    });
-    post({ id: request.id, rows: rows.map((row) => ({ ...(row as object) })) });
+    return { rows: runUnit(handle, key, statements) };
   } catch (error) {
-    const e = error as Error & { resultCode?: unknown };
-    post({
-      id: request.id,
-      error: { name: e.name ?? 'Error', message: e.message ?? String(error), code: e.resultCode },
-    });
+    // A full disk or quota fails the same way as a removed file; only the latter is reopened.
+    if (!storageLost(error) || (await folderPresent())) return { error: failureOf(error) };
+    // Once more on a freshly opened file; a write done before the error is in RequestLog.
+    try {
+      return { rows: runUnit(await reopen(), key, statements) };
+    } catch (again) {
+      return { error: failureOf(again) };
+    }
   }
+}
+
+/**
+ * Queues a unit behind the others. When this worker has given up the database by the time the
+ * unit's turn comes, its page's request goes to the new owner; another tab's request is dropped,
+ * and that tab sends it again when the new owner announces itself.
+ */
+function serve(
+  key: string,
+  statements: SqlStatement[],
+  reply: (outcome: Outcome) => void,
+  request?: SqlRequest,
+): void {
+  work = work.then(async () => {
+    if (!owner) {
+      if (request) forward(key, request);
+      return;
+    }
+    reply(await carryOut(key, statements));
+  });
+}
+
+function forward(key: string, request: SqlRequest): void {
+  forwarded.set(key, request);
+  send({ kind: 'request', key, from: tabId, statements: request.statements });
+}
+
+function answerPage(id: number, outcome: Outcome): void {
+  toPage('rows' in outcome ? { id, rows: outcome.rows } : { id, error: outcome.error });
+}
+
+function fromPage(key: string, request: SqlRequest): void {
+  if (owner) serve(key, request.statements, (outcome) => answerPage(request.id, outcome), request);
+  else forward(key, request);
 }
 
 addEventListener('message', (event: MessageEvent<SqlRequest>) => {
-  if (db || failure) answer(event.data);
-  else pending.push(event.data);
+  fromPage(`${tabId}:${nextKey++}`, event.data);
 });
 
-async function open(): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'cardscout' });
-  db = new pool.OpfsSAHPoolDb(DB_FILE) as unknown as Db;
-}
-
-async function start(): Promise<void> {
-  try {
-    if (!('locks' in navigator)) {
-      await open();
-    } else {
-      // The pool's access handles are exclusive to one worker: a second tab of
-      // the same origin waits here until the first one lets go, instead of failing.
-      await new Promise<void>((opened, failed) => {
-        navigator.locks
-          .request(LOCK_NAME, () =>
-            // Held for the worker's whole life once open; let go at once if opening failed.
-            open().then(() => {
-              opened();
-              return new Promise<never>(() => undefined);
-            }, failed),
-          )
-          .catch(failed);
-      });
+channel?.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
+  const message = event.data;
+  if (message.kind === 'request') {
+    if (!owner) return; // the owner-to-be asks for it again when it announces itself
+    serve(message.key, message.statements, (outcome) =>
+      send({ kind: 'answer', key: message.key, to: message.from, ...outcome }),
+    );
+  } else if (message.kind === 'answer') {
+    if (message.to !== tabId) return;
+    const request = forwarded.get(message.key);
+    if (!request) return; // answered already (a request sent twice is answered twice)
+    forwarded.delete(message.key);
+    answerPage(request.id, message);
+  } else if (message.kind === 'claim' && owner) {
+    // Another worker got the lock while this one holds it: clearing the site's data gives tabs
+    // opened afterwards locks of their own. The newcomer wins; this worker lets go of the file.
+    owner = false;
+    work = work.then(async () => close(await folderPresent()));
+  } else if (message.kind === 'owner' && !owner) {
+    for (const [key, request] of forwarded) {
+      send({ kind: 'request', key, from: tabId, statements: request.statements });
     }
-    post({ id: 0, ready: true });
-  } catch (error) {
-    const e = error as Error;
-    failure = { name: e?.name ?? 'Error', message: e?.message ?? String(error) };
-    post({ id: 0, failed: failure });
   }
-  for (const request of pending.splice(0)) answer(request);
+});
+
+/** Becomes the owner: opens the file, serves this page's unanswered requests, then tells the others. */
+function takeOver(): Promise<never> {
+  owner = true;
+  send({ kind: 'claim' });
+  work = work.then(async () => {
+    for (let attempt = 1; owner; attempt++) {
+      try {
+        await open();
+        return;
+      } catch (error) {
+        if (attempt < OPEN_ATTEMPTS) {
+          await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+          continue;
+        }
+        // Every unit tries again to open the file, and answers with the error while it cannot.
+        toPage({ id: 0, failed: failureOf(error) });
+        return;
+      }
+    }
+  });
+  const unanswered = [...forwarded];
+  forwarded.clear();
+  for (const [key, request] of unanswered) fromPage(key, request);
+  work = work.then(() => {
+    if (owner) send({ kind: 'owner' });
+  });
+  // Held for the worker's whole life: the browser lets it go when the tab goes.
+  return new Promise<never>(() => undefined);
 }
 
-void start();
+if ('locks' in navigator) {
+  void navigator.locks.request(LOCK_NAME, takeOver);
+} else {
+  // No locks: no other tab can be told apart, so this one opens the file itself.
+  void takeOver();
+}

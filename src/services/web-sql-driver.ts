@@ -1,12 +1,15 @@
-import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql-driver';
 import type { SqlRequest, SqlResponse } from './sqlite-protocol';
 
-/** Talks to the SQLite worker; the worker answers requests in the order they arrive. */
+/**
+ * Talks to this tab's SQLite worker, which carries the requests out itself or
+ * has the tab that holds the database do it; answers come in request order.
+ */
 export class WebSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve(rows: SqlRow[]): void; reject(error: unknown): void }
+    { resolve(rows: SqlRow[][]): void; reject(error: unknown): void }
   >();
 
   constructor(private readonly worker: Worker) {
@@ -24,11 +27,20 @@ export class WebSqlDriver implements SqlDriver {
     );
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const [rows] = await this.send([{ sql, params: [...params] }]);
+    return rows ?? [];
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.send(statements.map(({ sql, params }) => ({ sql, params: [...params] })));
+  }
+
+  private send(statements: SqlStatement[]): Promise<SqlRow[][]> {
     const id = this.nextId++;
-    return new Promise<SqlRow[]>((resolve, reject) => {
+    return new Promise<SqlRow[][]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      const request: SqlRequest = { id, sql, params: [...params] };
+      const request: SqlRequest = { id, statements };
       this.worker.postMessage(request);
     });
   }

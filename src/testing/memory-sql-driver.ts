@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlRow, SqlValue } from '../services/sql-driver';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from '../services/sql-driver';
 
 type Db = {
   exec(opts: {
@@ -41,5 +41,22 @@ export class MemorySqlDriver implements SqlDriver {
       returnValue: 'resultRows',
     });
     return rows.map((row) => ({ ...(row as object) }));
+  }
+
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.execute('BEGIN IMMEDIATE');
+    try {
+      for (const { sql, params } of statements) await this.execute(sql, params);
+      await this.execute('COMMIT');
+    } catch (error) {
+      if (!this.failNext) {
+        try {
+          this.db.exec({ sql: 'ROLLBACK', bind: [], rowMode: 'object', returnValue: 'resultRows' });
+        } catch {
+          // The failing statement was the BEGIN itself.
+        }
+      }
+      throw error;
+    }
   }
 }

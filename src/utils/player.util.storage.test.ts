@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStorageService, SQL_DRIVER } from '../services/player-storage.service';
 import { MemorySqlDriver } from '../testing/memory-sql-driver';
-import { PlayerUtil } from './player.util';
+import { MAX_RECORD_BYTES, PlayerUtil } from './player.util';
 
 const card = (pid: unknown, extra: Record<string, unknown> = {}) => ({
   pid,
@@ -73,18 +73,69 @@ describe('PlayerUtil storage', () => {
       expect(row.playerInfo).toContain('Nguyễn');
     });
 
-    it('logs a failed lookup and stores nothing', async () => {
+    it('settles once the row is committed', async () => {
+      await util.addComparePlayer(card(4));
+      // Read straight from the engine, past the store's queue.
+      expect(
+        (await driver.execute('SELECT playerId FROM ComparePlayers')).map((r) => r['playerId']),
+      ).toEqual(['4']);
+    });
+
+    it.each([
+      ['the update', 'UPDATE'],
+      ['the insert', 'INSERT'],
+      ['the commit', 'COMMIT'],
+    ])('fails when %s fails, logs it, and leaves the list as it was', async (_, verb) => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      driver.failNext = (sql) => sql.startsWith('SELECT');
-      util.addComparePlayer(card(5));
-      expect(await listed()).toEqual([]);
+      await util.addComparePlayer(card(1));
+      driver.failNext = (sql) => sql.startsWith(verb);
+      await expect(util.addComparePlayer(card(1, { shortname: 'Renamed' }))).rejects.toThrow(
+        'disk I/O error',
+      );
+      driver.failNext = (sql) => sql.startsWith(verb);
+      await expect(util.addComparePlayer(card(2))).rejects.toThrow('disk I/O error');
+      expect(await listed()).toEqual([card(1)]);
       expect(log).toHaveBeenCalledWith(
         'ERROR -> {"name":"Error","message":"disk I/O error","code":10}',
       );
     });
+
+    it('stores a record up to the size limit and refuses a larger one, in bytes of UTF-8', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const filler = (bytes: number, char: string) => {
+        const base = JSON.stringify(card(1, { notes: '' })).length;
+        return char.repeat((bytes - base) / new TextEncoder().encode(char).length);
+      };
+      await util.addComparePlayer(card(1, { notes: filler(MAX_RECORD_BYTES, 'a') }));
+      await expect(
+        util.addComparePlayer(card(2, { notes: filler(MAX_RECORD_BYTES + 1, 'a') })),
+      ).rejects.toThrow(RangeError);
+      // Three bytes a character: within the limit in characters, above it in bytes.
+      await expect(
+        util.addComparePlayer(card(3, { notes: filler(MAX_RECORD_BYTES + 3, '한') })),
+      ).rejects.toThrow(RangeError);
+      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([1]);
+    });
+
+    it('makes the tables again when they are gone, and stores the card', async () => {
+      await util.addComparePlayer(card(1));
+      await driver.execute('DROP TABLE ComparePlayers');
+      await driver.execute('DROP TABLE KeyValue');
+      await util.addComparePlayer(card(2));
+      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2]);
+      expect(await util.getUserLanguage()).toBeUndefined();
+    });
   });
 
   describe('removeComparePlayer', () => {
+    it('fails, logged, when the delete fails; the card stays', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await util.addComparePlayer(card(1));
+      driver.failNext = (sql) => sql.startsWith('DELETE');
+      await expect(util.removeComparePlayer(card(1))).rejects.toThrow('disk I/O error');
+      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([1]);
+    });
+
     it('removes every row of the pid; adding it again puts it last; an unknown pid changes nothing', async () => {
       util.addComparePlayer(card(1));
       util.addComparePlayer(card(2));

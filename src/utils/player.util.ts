@@ -15,13 +15,28 @@ export class PlayerUtil {
   private readonly device = inject(DeviceService);
   readonly playerEnchantList = rating.PLAYER_ENCHANT_LIST;
 
-  /** Stores the card, or refreshes the stored copy with the same pid. The caller is told nothing. */
-  addComparePlayer(player: PlayerRecord): void {
-    this.playerStore.saveOrUpdate(pidText(player), JSON.stringify(player));
+  /**
+   * Stores the card, or refreshes the stored copy with the same pid. Settles once the row is
+   * committed; fails, leaving the list as it was, when the store cannot write it or the record
+   * is larger than a stored record may be.
+   */
+  addComparePlayer(player: PlayerRecord): Promise<void> {
+    let json: string;
+    try {
+      json = JSON.stringify(player);
+      if (recordTooLarge(json)) {
+        throw new RangeError(`record above ${MAX_RECORD_BYTES} bytes of JSON text`);
+      }
+    } catch (error) {
+      console.error('ERROR -> ' + errorJson(error));
+      return Promise.reject(error);
+    }
+    return this.playerStore.saveOrUpdate(pidText(player), json);
   }
 
-  removeComparePlayer(player: PlayerRecord): void {
-    this.playerStore.remove(pidText(player));
+  /** Settles once every row of the card's pid is gone; fails when the store cannot delete them. */
+  removeComparePlayer(player: PlayerRecord): Promise<void> {
+    return this.playerStore.remove(pidText(player));
   }
 
   /**
@@ -91,6 +106,16 @@ export class PlayerUtil {
       return true;
     }
   }
+}
+
+/** The largest record the compare list stores, in bytes of its UTF-8 JSON text. */
+export const MAX_RECORD_BYTES = 256 * 1024;
+
+function recordTooLarge(json: string): boolean {
+  // A character takes one to three bytes in UTF-8 (a surrogate pair four for two characters).
+  if (json.length > MAX_RECORD_BYTES) return true;
+  if (json.length * 3 <= MAX_RECORD_BYTES) return false;
+  return new TextEncoder().encode(json).length > MAX_RECORD_BYTES;
 }
 
 /** A card's identity as text: 85 and "85" are the same card. */

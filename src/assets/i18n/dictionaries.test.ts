@@ -20,7 +20,7 @@ const SECTIONS: [string, number][] = [
   ['tax', 9],
   ['search', 77],
   ['player', 55],
-  ['compareList', 9],
+  ['compareList', 10],
   ['error', 2],
   ['setting', 4],
 ];

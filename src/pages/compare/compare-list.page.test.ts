@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { paramsOf } from '../nav';
@@ -19,13 +20,15 @@ describe('CompareList', () => {
   let reads: ReturnType<typeof signal<PlayerRecord[]>>[];
   let removeComparePlayer: ReturnType<typeof vi.fn>;
   let navigateForward: ReturnType<typeof vi.fn>;
+  let storeError: ReturnType<typeof vi.fn>;
   let page: CompareList;
   // Each row's box, as the toolkit holds it: the page only reads it.
   let boxes: Map<PlayerRecord, { checked: boolean }>;
 
   beforeEach(() => {
     reads = [];
-    removeComparePlayer = vi.fn();
+    removeComparePlayer = vi.fn(async () => undefined);
+    storeError = vi.fn(async () => undefined);
     navigateForward = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
@@ -42,6 +45,7 @@ describe('CompareList', () => {
           },
         },
         { provide: NavController, useValue: { navigateForward } },
+        { provide: NoticeService, useValue: { storeError } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CompareList());
@@ -218,6 +222,17 @@ describe('CompareList', () => {
       expect(event.stopPropagation).toHaveBeenCalled();
       expect(removeComparePlayer).toHaveBeenCalledExactlyOnceWith(Y);
       expect(page.comparePlayers()).toEqual([X, Z]);
+    });
+
+    it('a removal the store cannot write puts the row back in its place, with the error notice', async () => {
+      showWith([X, Y, Z]);
+      removeComparePlayer.mockImplementation(async () => {
+        throw new Error('disk I/O error');
+      });
+      page.remove(tap(), Y, boxes.get(Y)!);
+      expect(page.comparePlayers()).toEqual([X, Z]);
+      await vi.waitFor(() => expect(storeError).toHaveBeenCalledTimes(1));
+      expect(page.comparePlayers()).toEqual([X, Y, Z]);
     });
 
     it('removing the last row leaves the list empty until the next showing reads it', () => {

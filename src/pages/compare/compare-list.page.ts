@@ -27,6 +27,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, gitCompare } from 'ionicons/icons';
+import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
@@ -102,6 +103,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
 export class CompareList {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly nav = inject(NavController);
+  private readonly notices = inject(NoticeService);
 
   /** The list of the latest read; it is empty until that read completes. */
   private readonly stored = signal<Signal<PlayerRecord[]>>(signal([]));
@@ -160,11 +162,22 @@ export class CompareList {
     return !checkbox.checked && !!this.playerA() && !!this.playerB();
   }
 
-  /** A ticked card cannot be removed; otherwise its row goes at once, without waiting for the store. */
+  /**
+   * A ticked card cannot be removed; otherwise its row goes at once, without waiting for the
+   * store. When the store cannot delete it, the row comes back to its place and a notice says so.
+   */
   remove(event: Tap, player: PlayerRecord, checkbox: RowCheckbox): void {
     if (checkbox.checked) return;
     event.stopPropagation();
-    this.playerUtil.removeComparePlayer(player);
+    const place = this.comparePlayers().indexOf(player);
+    this.playerUtil.removeComparePlayer(player).catch(() => {
+      this.comparePlayers.update((players) =>
+        players.includes(player)
+          ? players
+          : [...players.slice(0, place), player, ...players.slice(place)],
+      );
+      void this.notices.storeError();
+    });
     this.comparePlayers.update((players) => players.filter((p) => p !== player));
   }
 

@@ -14,11 +14,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
 import { DeviceService } from '../../services/device.service';
+import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
@@ -187,7 +187,7 @@ export class Compare implements OnInit {
   private readonly params = navParams();
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceService);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   readonly playerA = signal(asRecord(this.params['playerA']));
   readonly playerB = signal(asRecord(this.params['playerB']));
@@ -292,8 +292,7 @@ export class Compare implements OnInit {
     const message = word(
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
     );
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
-    await toast.present();
+    await this.notices.show(message, TOAST_MS);
   }
 
   /** Opens how both numbers of a row are made, each at its own column's grade and level. */

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { handOver } from '../nav';
+import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
@@ -57,7 +57,7 @@ describe('Player', () => {
     tarvoStatClassColor: rating.tarvoStatClassColor,
   };
   const nav = { navigateBack: vi.fn() };
-  const toastCtrl = { create: vi.fn() };
+  const notices = { show: vi.fn(async () => undefined), storeError: vi.fn(async () => undefined) };
   const translate = {
     get: (key: string, params?: Record<string, unknown>) =>
       of(params ? `${key} ${JSON.stringify(params)}` : `T:${key}`),
@@ -75,14 +75,14 @@ describe('Player', () => {
       reviews.push(review);
       return review.promise;
     });
-    toastCtrl.create.mockImplementation(async () => ({ present: vi.fn(async () => undefined) }));
+    util.addComparePlayer.mockImplementation(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: PlayerService, useValue: service },
         { provide: PlayerUtil, useValue: util },
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
-        { provide: ToastController, useValue: toastCtrl },
+        { provide: NoticeService, useValue: notices },
         {
           provide: Router,
           useValue: { currentNavigation: () => ({ extras: { state: state && handOver(state) } }) },
@@ -272,10 +272,22 @@ describe('Player', () => {
     expect(stop).toHaveBeenCalled();
     expect(util.addComparePlayer).toHaveBeenCalledWith(page.player);
     await settle();
-    expect(toastCtrl.create).toHaveBeenCalledWith({
-      message: 'search.addCompare {"value":"Ç. Öztürk"}',
-      duration: 2000,
+    expect(notices.show).toHaveBeenCalledExactlyOnceWith(
+      'search.addCompare {"value":"Ç. Öztürk"}',
+      2000,
+    );
+    expect(notices.storeError).not.toHaveBeenCalled();
+  });
+
+  it('addCompare shows the store error notice, and no added notice, when the write fails', async () => {
+    const page = open();
+    util.addComparePlayer.mockImplementation(async () => {
+      throw new Error('disk I/O error');
     });
+    page.addCompare(new Event('click'), page.player!);
+    await settle();
+    expect(notices.storeError).toHaveBeenCalledTimes(1);
+    expect(notices.show).not.toHaveBeenCalled();
   });
 
   it.each([[undefined], [{}], [{ player: 'pid' }], [{ player: [1] }]])(

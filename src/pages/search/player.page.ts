@@ -15,11 +15,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { NoticeService } from '../../services/notice.service';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
@@ -124,7 +124,7 @@ export class Player implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(NoticeService);
 
   /** The card given by the opener; undefined when the page was reached without one. */
   readonly player: PlayerRecord | undefined = ((params) =>
@@ -213,14 +213,16 @@ export class Player implements OnInit {
 
   addCompare(event: Event, player: PlayerRecord): void {
     event.stopPropagation();
-    this.playerUtil.addComparePlayer(player);
-    void this.showToast(player);
+    // The notice waits for the commit; a write that fails says so instead.
+    void this.playerUtil.addComparePlayer(player).then(
+      () => this.showToast(player),
+      () => this.notices.storeError(),
+    );
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
     const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
-    await toast.present();
+    await this.notices.show(message, TOAST_MS);
   }
 
   /** Opens how an adjusted number is made, at the grade and level it is shown at. */

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +12,7 @@ import th from '../../assets/i18n/th.json';
 import vn from '../../assets/i18n/vn.json';
 import { API_CONFIG, ApiConfig } from '../../services/api-config';
 import type { PlayerRecord } from '../../services/player-record';
+import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
@@ -79,7 +79,7 @@ describe('Search', () => {
     tarvoStatClassColor,
   };
   const loadingCtrl = { create: vi.fn() };
-  const toastCtrl = { create: vi.fn() };
+  const notices = { show: vi.fn(async () => undefined), storeError: vi.fn(async () => undefined) };
   const nav = { navigateForward: vi.fn() };
   const translate = {
     get: (key: string, params?: Record<string, unknown>) =>
@@ -115,7 +115,7 @@ describe('Search', () => {
       return loading;
     });
     config = Object.assign(new ApiConfig(), { requestTimeoutMs: 30000 });
-    toastCtrl.create.mockImplementation(async () => ({ present: vi.fn(async () => undefined) }));
+    util.addComparePlayer.mockImplementation(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         { provide: PlayerService, useValue: service },
@@ -124,7 +124,7 @@ describe('Search', () => {
         { provide: NavController, useValue: nav },
         { provide: LoadingController, useValue: loadingCtrl },
         { provide: API_CONFIG, useValue: config },
-        { provide: ToastController, useValue: toastCtrl },
+        { provide: NoticeService, useValue: notices },
       ],
     });
   });
@@ -438,10 +438,22 @@ describe('Search', () => {
     expect(stop).toHaveBeenCalled();
     expect(util.addComparePlayer).toHaveBeenCalledWith(player);
     await settle();
-    expect(toastCtrl.create).toHaveBeenCalledWith({
-      message: 'search.addCompare {"value":"Đức Hải"}',
-      duration: 2000,
+    expect(notices.show).toHaveBeenCalledExactlyOnceWith(
+      'search.addCompare {"value":"Đức Hải"}',
+      2000,
+    );
+    expect(notices.storeError).not.toHaveBeenCalled();
+  });
+
+  it('addCompare shows the store error notice, and no added notice, when the write fails', async () => {
+    const page = make();
+    util.addComparePlayer.mockImplementation(async () => {
+      throw new Error('disk I/O error');
     });
+    page.addCompare(new Event('click'), card(5, { shortname: 'Đức Hải' }));
+    await settle();
+    expect(notices.storeError).toHaveBeenCalledTimes(1);
+    expect(notices.show).not.toHaveBeenCalled();
   });
 
   it('getDetails pushes the Player screen with the record', () => {

@@ -26,13 +26,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
+import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import {
   PlayerService,
@@ -220,7 +220,7 @@ export class Search implements OnInit, OnDestroy {
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly config = inject(API_CONFIG);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly notices = inject(NoticeService);
   private readonly device = inject(DeviceService);
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
@@ -389,14 +389,16 @@ export class Search implements OnInit, OnDestroy {
   /** The tap on a row's picture adds the card and goes no further: the row does not open it. */
   addCompare(event: Event, player: PlayerRecord): void {
     event.stopPropagation();
-    this.playerUtil.addComparePlayer(player);
-    void this.showToast(player);
+    // The notice waits for the commit; a write that fails says so instead.
+    void this.playerUtil.addComparePlayer(player).then(
+      () => this.showToast(player),
+      () => this.notices.storeError(),
+    );
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
     const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
-    const toast = await this.toastCtrl.create({ message, duration: TOAST_MS });
-    await toast.present();
+    await this.notices.show(message, TOAST_MS);
   }
 
   /** A search still in flight when the screen shows again gets its indicator back. */

@@ -1,0 +1,70 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastButton } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** How long the notice that the store could not write stays. */
+export const STORE_ERROR_MS = 3000;
+
+type Toast = HTMLIonToastElement;
+type Controller = { create(options: object): Promise<Toast> };
+
+/**
+ * The app's transient notices, one at a time: a new notice takes the place of
+ * the one showing. The toast code is loaded the first time a notice is shown.
+ */
+@Injectable({ providedIn: 'root' })
+export class NoticeService {
+  private readonly injector = inject(Injector);
+  private readonly translate = inject(TranslateService);
+  private controller: Promise<Controller> | undefined;
+  private showing: Toast | undefined;
+  private latest = 0;
+  /** Notices take turns: each one waits until the one before has shown or given way. */
+  private turns: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Shows `message` for `duration` ms in place of the notice showing. Gives the notice once it
+   * is on screen, or nothing when a later notice was asked for before this one could show.
+   */
+  show(message: string, duration: number, buttons?: ToastButton[]): Promise<Toast | undefined> {
+    const mine = ++this.latest;
+    const turn = this.turns.then(async () => {
+      if (mine !== this.latest) return undefined;
+      const toast = await (await this.toastController()).create({ message, duration, buttons });
+      await this.showing?.dismiss().catch(() => false);
+      if (mine !== this.latest) {
+        toast.remove();
+        return undefined;
+      }
+      this.showing = toast;
+      void toast.onDidDismiss().then(() => {
+        if (this.showing === toast) this.showing = undefined;
+      });
+      await toast.present();
+      return toast;
+    });
+    this.turns = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** The one notice of a write the store could not carry out, in the current language. */
+  async storeError(): Promise<void> {
+    await this.show(await this.lookup('compareList.storeError'), STORE_ERROR_MS);
+  }
+
+  private toastController(): Promise<Controller> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController) as Controller,
+    );
+    return this.controller;
+  }
+
+  private async lookup(key: string): Promise<string> {
+    try {
+      return String(await firstValueFrom(this.translate.get(key)));
+    } catch {
+      return String(this.translate.instant(key));
+    }
+  }
+}
