@@ -32,7 +32,7 @@ import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
 import { badgeClass, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
-import { pictureUrl, shownText } from './compare.page';
+import { imageUrl, text } from '../shared/card-text';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -64,11 +64,11 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
   return players.map((player, i) => ({
     key: keys[i]!,
     player,
-    picture: pictureUrl(player['small_image_url']),
+    picture: imageUrl(player['small_image_url']),
     badge: badgeClass(player['badged']),
-    shortname: shownText(player['shortname']),
+    shortname: text(player['shortname']),
     stars: generateSkillMoves(player['skillmoves']),
-    overall: shownText(player['overallrating']),
+    overall: text(player['overallrating']),
     overallColor: util.tarvoStatClassColor(player['overallrating']),
   }));
 }

@@ -23,7 +23,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import { TOAST_MS } from '../search/card-text';
+import { TOAST_MS, asRecord, imageUrl, text } from '../shared/card-text';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -71,25 +71,6 @@ export const COMPARED_ATTRIBUTES = [
   'gkpositioning',
   'poten',
 ] as const;
-
-/** A member shown as sent: a text unchanged, a finite number in its shortest form, else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
-
-/** A record that members can be read from, or undefined for anything else. */
-export function asRecord(value: unknown): PlayerRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as PlayerRecord)
-    : undefined;
-}
-
-/** A picture URL, or undefined for no picture. */
-export function pictureUrl(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /** One adjusted row: both numbers with their bands and the difference B - A. */
 export interface ComparedRow {
@@ -206,12 +187,11 @@ export class Compare implements OnInit {
 
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
-  protected readonly shown = shownText;
-  protected readonly picture = pictureUrl;
+  protected readonly shown = text;
+  protected readonly picture = imageUrl;
 
   protected readonly title = computed(
-    () =>
-      shownText(this.playerA()?.['shortname']) + ' vs ' + shownText(this.playerB()?.['shortname']),
+    () => text(this.playerA()?.['shortname']) + ' vs ' + text(this.playerB()?.['shortname']),
   );
 
   protected readonly rows = computed((): ComparedRow[] => {
@@ -237,7 +217,7 @@ export class Compare implements OnInit {
   });
 
   protected readonly perfcon = computed(
-    () => shownText(this.playerA()?.['perfcon']) + ' / ' + shownText(this.playerB()?.['perfcon']),
+    () => text(this.playerA()?.['perfcon']) + ' / ' + text(this.playerB()?.['perfcon']),
   );
 
   constructor() {
@@ -275,10 +255,10 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const word = (key: string) => String(this.translate.instant(key));
-    const text = comparisonText(
+    const summary = comparisonText(
       [
-        { name: shownText(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
-        { name: shownText(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
+        { name: text(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
+        { name: text(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
       ],
       this.rows(),
       {
@@ -287,7 +267,7 @@ export class Compare implements OnInit {
         label: (field) => word(`player.${field}`),
       },
     );
-    const outcome = await this.device.share(this.title(), text);
+    const outcome = await this.device.share(this.title(), summary);
     if (outcome !== 'copied' && outcome !== 'failed') return;
     const message = word(
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
@@ -302,7 +282,7 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const side = (player: PlayerRecord, grade: number, level: number) => ({
-      name: shownText(player['shortname']),
+      name: text(player['shortname']),
       grade,
       level,
       parts: scoreParts(player[field], grade, level),

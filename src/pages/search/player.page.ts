@@ -36,7 +36,7 @@ import {
 } from '../shared/card-parts';
 import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
-import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
+import { TOAST_MS, imageUrl, isRecord, text } from '../shared/card-text';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';

@@ -53,7 +53,7 @@ import {
 } from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
+import { TOAST_MS, imageUrl, isRecord, text } from '../shared/card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,

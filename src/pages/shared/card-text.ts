@@ -21,6 +21,11 @@ export function isRecord(value: unknown): value is PlayerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record that members can be read from, or undefined for anything else. */
+export function asRecord(value: unknown): PlayerRecord | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
 /** A picture URL, or undefined for no picture. */
 export function imageUrl(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
