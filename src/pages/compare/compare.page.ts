@@ -18,6 +18,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
+import { ATTRIBUTES, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
@@ -35,42 +36,7 @@ import {
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
-export const COMPARED_ATTRIBUTES = [
-  'acceleration',
-  'sprintspeed',
-  'agility',
-  'dribbling',
-  'ballcontrol',
-  'shortpassing',
-  'finishing',
-  'longpassing',
-  'longshots',
-  'positioning',
-  'vision',
-  'reactions',
-  'shotpower',
-  'curve',
-  'volleys',
-  'freekickaccuracy',
-  'penalties',
-  'headingaccuracy',
-  'jumping',
-  'stamina',
-  'strength',
-  'balance',
-  'crossing',
-  'tacticalawareness',
-  'standingtackle',
-  'slidingtackle',
-  'marking',
-  'aggression',
-  'gkdiving',
-  'gkhandling',
-  'gkkicking',
-  'gkreflexes',
-  'gkpositioning',
-  'poten',
-] as const;
+export const COMPARED_ATTRIBUTES = ATTRIBUTES;
 
 /** One adjusted row: both numbers with their bands and the difference B - A. */
 export interface ComparedRow {
@@ -295,7 +261,7 @@ export class Compare implements OnInit {
 
   /** A picker's new value, kept only when it is one of the picker's own values. */
   protected pick(target: 'enhanceA' | 'levelA' | 'enhanceB' | 'levelB', value: unknown): void {
-    const max = target.startsWith('enhance') ? 10 : 19;
+    const max = target.startsWith('enhance') ? HIGHEST_ENHANCE : HIGHEST_LEVEL;
     if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max) {
       this[target].set(value);
     }

@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ATTRIBUTES } from '../../catalog/catalog';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
@@ -45,27 +46,18 @@ export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_
  * The attribute grid, row by row: left column, then right column. `attack` and `defence` are
  * members of the detail data; every other field is a member of the card.
  */
-export const STAT_GRID: readonly (readonly [string, string | undefined])[] = [
-  ['acceleration', 'stamina'],
-  ['sprintspeed', 'strength'],
-  ['agility', 'balance'],
-  ['dribbling', 'crossing'],
-  ['ballcontrol', 'tacticalawareness'],
-  ['shortpassing', 'standingtackle'],
-  ['finishing', 'slidingtackle'],
-  ['longpassing', 'marking'],
-  ['longshots', 'aggression'],
-  ['positioning', 'gkdiving'],
-  ['vision', 'gkhandling'],
-  ['reactions', 'gkkicking'],
-  ['shotpower', 'gkreflexes'],
-  ['curve', 'gkpositioning'],
-  ['volleys', 'poten'],
-  ['freekickaccuracy', 'perfcon'],
-  ['penalties', 'attack'],
-  ['headingaccuracy', 'defence'],
-  ['jumping', undefined],
-];
+export const STAT_GRID: readonly (readonly [string, string | undefined])[] = gridOf([
+  ...ATTRIBUTES,
+  'perfcon',
+  'attack',
+  'defence',
+]);
+
+/** Fields laid out in two columns, the first half down the left, the rest down the right. */
+function gridOf(fields: readonly string[]): [string, string | undefined][] {
+  const rows = Math.ceil(fields.length / 2);
+  return fields.slice(0, rows).map((left, i) => [left, fields[rows + i]]);
+}
 
 /** Grid fields shown as they are sent: never adjusted, never coloured. */
 const RAW_FIELDS = new Set(['perfcon', 'attack', 'defence']);

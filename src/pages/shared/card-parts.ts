@@ -2,6 +2,7 @@ import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
+import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import type { PlayerRecord } from '../../services/player-record';
 import { pidText } from '../../utils/player.util';
 import {
@@ -178,13 +179,13 @@ export class PositionBadges {
 }
 
 /** The enhance picker: "+0" to "+10", values 0 to 10. */
-export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
+export const ENHANCE_OPTIONS = Array.from({ length: HIGHEST_ENHANCE + 1 }, (_, value) => ({
   value,
   label: `+${value}`,
 }));
 
 /** The level picker: levels "1" to "20", values 0 to 19. */
-export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
+export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value) => ({
   value,
   label: String(value + 1),
 }));
