@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
   type Signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -78,6 +79,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
  * the Compare screen; each showing reloads the list and empties both slots.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-compare-list',
   imports: [
     IonHeader,

@@ -1,4 +1,12 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  type WritableSignal,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -102,6 +110,7 @@ export function comparisonText(
  * records it was opened with: it sends nothing and stores nothing.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-compare',
   imports: [
     IonHeader,
@@ -144,9 +153,11 @@ export class Compare implements OnInit {
   readonly levelB = signal(0);
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [
-    { css: 'side-a', enhance: 'enhanceA', level: 'levelA' },
-    { css: 'side-b', enhance: 'enhanceB', level: 'levelB' },
-  ] as const;
+    { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
+    { css: 'side-b', enhance: this.enhanceB, level: this.levelB },
+  ];
+  protected readonly highestEnhance = HIGHEST_ENHANCE;
+  protected readonly highestLevel = HIGHEST_LEVEL;
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);
@@ -260,10 +271,9 @@ export class Compare implements OnInit {
   }
 
   /** A picker's new value, kept only when it is one of the picker's own values. */
-  protected pick(target: 'enhanceA' | 'levelA' | 'enhanceB' | 'levelB', value: unknown): void {
-    const max = target.startsWith('enhance') ? HIGHEST_ENHANCE : HIGHEST_LEVEL;
+  protected pick(target: WritableSignal<number>, max: number, value: unknown): void {
     if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max) {
-      this[target].set(value);
+      target.set(value);
     }
   }
 }

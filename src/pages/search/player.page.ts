@@ -1,4 +1,11 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +31,8 @@ import { ATTRIBUTES } from '../../catalog/catalog';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { scoreParts, shownNumber } from '../../utils/rating';
+import { shownNumber } from '../../utils/number-text';
+import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
@@ -83,6 +91,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-player',
   imports: [
     IonHeader,

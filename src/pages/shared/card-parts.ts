@@ -1,19 +1,18 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import type { PlayerRecord } from '../../services/player-record';
 import { pidText } from '../../utils/player.util';
+import { isNonFiniteNumber, shownNumber } from '../../utils/number-text';
+import { nFormatter } from '../../utils/price';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
-  isNonFiniteNumber,
-  nFormatter,
-  shownNumber,
   tarvoStatClassColor,
-  valuesOf,
 } from '../../utils/rating';
+import { valuesOf } from '../../utils/values';
 
 /**
  * The pieces every card screen draws the same way: badge, position badges,
@@ -42,6 +41,7 @@ export function badgeClass(badged: unknown): string | undefined {
 
 /** The card badge: the server's `badged` text is the element's whole class list. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-badge',
   template: `@if (classes(); as classes) {
     <span [class]="classes" aria-hidden="true"></span>
@@ -55,6 +55,7 @@ export class CardBadge {
 
 /** One star per skill move. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-stars',
   imports: [IonIcon],
   template: `<span class="stars" role="img" [attr.aria-label]="'★ ' + stars().length">
@@ -104,6 +105,7 @@ export function priceEntries(prices: unknown): PriceEntry[] {
 
 /** The price lines: a flag for the region, then the short price in bold. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-prices',
   template: `@for (price of entries(); track price.key) {
     <span class="price" [attr.aria-label]="price.label">
@@ -159,6 +161,7 @@ export function positionEntries(
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-positions',
   template: `@for (pos of entries(); track pos.key) {
     <span class="position" [attr.aria-label]="pos.label">
