@@ -170,6 +170,9 @@ export const SEARCH_ABILITIES = [
   'gkpositioning',
 ] as const;
 
+/** The grade the detail screens start at: +1, the card's base, whose bonus is 0. */
+export const BASE_ENHANCE = 1;
+
 /** The highest enhance grade: grades run from 0 ("+0") to 10 ("+10"). */
 export const HIGHEST_ENHANCE = 10;
 

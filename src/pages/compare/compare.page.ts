@@ -26,7 +26,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
-import { ATTRIBUTES, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
+import { ATTRIBUTES, BASE_ENHANCE, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
@@ -147,9 +147,9 @@ export class Compare implements OnInit {
 
   readonly playerA = signal(asRecord(this.params['playerA']));
   readonly playerB = signal(asRecord(this.params['playerB']));
-  readonly enhanceA = signal(1);
+  readonly enhanceA = signal(BASE_ENHANCE);
   readonly levelA = signal(0);
-  readonly enhanceB = signal(1);
+  readonly enhanceB = signal(BASE_ENHANCE);
   readonly levelB = signal(0);
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [

@@ -27,7 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ATTRIBUTES } from '../../catalog/catalog';
+import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
@@ -130,7 +130,7 @@ export class Player implements OnInit {
   /** The card given by the opener; undefined when the page was reached without one. */
   readonly player: PlayerRecord | undefined = ((params) =>
     isRecord(params['player']) ? params['player'] : undefined)(navParams());
-  readonly enhance = signal(1);
+  readonly enhance = signal(BASE_ENHANCE);
   readonly level = signal(0);
   readonly enhance_info_mode = signal<EnhanceInfoMode>('hidden_score_view');
   readonly enhanceInfo = signal<EnhanceInfo>({});
