@@ -56,7 +56,7 @@ import {
 } from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import { TOAST_MS, imageUrl, isRecord, text } from '../shared/card-text';
+import { TOAST_MS, imageUrl, isRecord, isSet, text } from '../shared/card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -131,7 +131,7 @@ export function resultRow(
     fullname: text(player['fullname']),
     shortname: text(player['shortname']),
     badge: badgeClass(player['badged']),
-    boostIcon: present && boost !== 0 && boost !== '',
+    boostIcon: isSet(boost),
     boostText: present ? text(boost) : undefined,
     positions: positionEntries(player['positions']),
     stars,

@@ -13,6 +13,7 @@ import {
   tarvoStatClassColor,
 } from '../../utils/rating';
 import { valuesOf } from '../../utils/values';
+import { isSet } from './card-text';
 
 /**
  * The pieces every card screen draws the same way: badge, position badges,
@@ -78,14 +79,7 @@ export class SkillStars {
  * number that is not finite (which counts as missing).
  */
 export function shownPrices(prices: unknown): { key: string; value: unknown }[] {
-  return valuesOf(prices).filter(
-    ({ value }) =>
-      value !== undefined &&
-      value !== null &&
-      value !== 0 &&
-      value !== '' &&
-      !isNonFiniteNumber(value),
-  );
+  return valuesOf(prices).filter(({ value }) => isSet(value) && !isNonFiniteNumber(value));
 }
 
 /** One price line as drawn: the region's flag class, the short price, and what is read out. */
