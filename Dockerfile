@@ -21,6 +21,7 @@ WORKDIR /app
 COPY --from=build /app/package.json ./
 COPY --from=build /app/node_modules ./node_modules
 COPY --from=build /app/server/src ./server/src
+COPY --from=build /app/src/catalog ./src/catalog
 COPY --from=build /app/server/tsconfig.json ./server/
 COPY --from=build /app/www ./www
 # The card database is written here: a volume shared by the copies (see compose.yaml).

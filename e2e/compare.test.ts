@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
+import { ATTRIBUTES } from '../src/catalog/catalog';
 import { storedCards, watchSqliteWorker } from './fixtures/card-screens';
 import {
   Profile,
@@ -18,42 +19,6 @@ import {
 // 63, 64, ... 96 down the rows; Delta is in the lowest band. All four have a live boost, so the
 // Search screen lists them at start.
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
-const ATTRIBUTES = [
-  'acceleration',
-  'sprintspeed',
-  'agility',
-  'dribbling',
-  'ballcontrol',
-  'shortpassing',
-  'finishing',
-  'longpassing',
-  'longshots',
-  'positioning',
-  'vision',
-  'reactions',
-  'shotpower',
-  'curve',
-  'volleys',
-  'freekickaccuracy',
-  'penalties',
-  'headingaccuracy',
-  'jumping',
-  'stamina',
-  'strength',
-  'balance',
-  'crossing',
-  'tacticalawareness',
-  'standingtackle',
-  'slidingtackle',
-  'marking',
-  'aggression',
-  'gkdiving',
-  'gkhandling',
-  'gkkicking',
-  'gkreflexes',
-  'gkpositioning',
-  'poten',
-];
 
 let server: TestServer;
 

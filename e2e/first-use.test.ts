@@ -15,7 +15,15 @@ import {
   searchDone,
 } from './fixtures/card-screens';
 import { join } from 'node:path';
-import { ROOT, screenshot, startServer, tabButton, waitForTab, type TestServer } from './helpers';
+import {
+  ROOT,
+  expectEventually,
+  screenshot,
+  startServer,
+  tabButton,
+  waitForTab,
+  type TestServer,
+} from './helpers';
 
 /** Four cards, all with a live boost, so the Search screen lists them at start. */
 const BOOSTED_CARDS = join(ROOT, 'e2e/fixtures/compare-cards.json');
@@ -159,8 +167,9 @@ describe('First use', () => {
       () =>
         (document.querySelector('page-search ion-refresher') as { disabled?: boolean })?.disabled,
     );
-    assert.deepEqual(
-      (await resultRows(page).locator('.full_name').allInnerTexts()).map((t) => t.trim()),
+    await expectEventually(
+      async () =>
+        (await resultRows(page).locator('.full_name').allInnerTexts()).map((t) => t.trim()),
       ['Bravo Tester'],
     );
     assert.deepEqual(profile.errors, []);

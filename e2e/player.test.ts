@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
+import { ATTRIBUTES } from '../src/catalog/catalog';
 import { activeContent } from './fixtures/active-content';
 import {
   LOOKS,
@@ -67,9 +68,10 @@ describe('Player screen', () => {
     const fields = await player
       .locator('li.stat[data-field]')
       .evaluateAll((lis) => lis.map((li) => li.getAttribute('data-field') ?? ''));
-    assert.equal(fields.length, 37);
-    const adjusted = fields.filter((f) => !['perfcon', 'attack', 'defence'].includes(f));
-    assert.equal(adjusted.length, 34);
+    const raw = ['perfcon', 'attack', 'defence'];
+    assert.equal(fields.length, ATTRIBUTES.length + raw.length);
+    const adjusted = fields.filter((f) => !raw.includes(f));
+    assert.deepEqual([...adjusted].sort(), [...ATTRIBUTES].sort());
 
     // What every adjusted cell shows: its number and its colour band.
     const cells = () =>

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { ABILITIES, ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../src/cards/catalog.js';
 import { foldName } from '../src/cards/fold.js';
+import { SEARCH_ABILITIES } from '../../src/catalog/catalog.js';
 import { generateCard, generateCards } from '../src/cards/generator.js';
 import { CardDataError, checkCard, loadCardFile, type CardSource } from '../src/cards/model.js';
 import { CardStore } from '../src/cards/store.js';
@@ -115,6 +116,10 @@ describe('the card generator', () => {
   for (const [what, holds] of coverage) {
     test(`covers ${what}`, () => assert.ok(holds()));
   }
+
+  test("the server's ability list holds exactly the abilities the app's picker offers", () => {
+    assert.deepEqual([...ABILITIES].sort(), [...SEARCH_ABILITIES].sort());
+  });
 
   test('every season, league, position and ability finds cards on the server', async (t) => {
     const app = await build(t, { dataFile: undefined, dbPath: ':memory:', generatedCount: 600 });

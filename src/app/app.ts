@@ -1,4 +1,4 @@
-import { DOCUMENT, Component, DestroyRef, inject } from '@angular/core';
+import { DOCUMENT, Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -8,6 +8,7 @@ import { languageTag } from '../services/shared.service';
 
 /** The app's root: one top-level page stack whose only page is the tab frame. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,

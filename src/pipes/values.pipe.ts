@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { valuesOf } from '../utils/rating';
+import { valuesOf } from '../utils/values';
 
 /** Lists an object's own members as (key, value) pairs, in member order, for `@for` loops. */
 @Pipe({ name: 'values', pure: true })

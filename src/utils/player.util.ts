@@ -3,6 +3,8 @@ import { DeviceService } from '../services/device.service';
 import { PlayerStorageService } from '../services/player-storage.service';
 import type { PlayerRecord } from '../services/player-record';
 import { errorJson } from '../services/sql-driver';
+import { hasNetworkConnection } from './network';
+import * as price from './price';
 import * as rating from './rating';
 
 /**
@@ -91,17 +93,17 @@ export class PlayerUtil {
     return rating.generateSkillMoves(count);
   }
 
-  nFormatter(price: unknown): unknown {
-    return rating.nFormatter(price);
+  nFormatter(value: unknown): unknown {
+    return price.nFormatter(value);
   }
 
   number_format(text: string): string {
-    return rating.number_format(text);
+    return price.number_format(text);
   }
 
   async hasNetworkConnection(): Promise<boolean> {
     try {
-      return rating.hasNetworkConnection(await this.device.connectionType());
+      return hasNetworkConnection(await this.device.connectionType());
     } catch {
       return true;
     }

@@ -1,136 +1,11 @@
 /**
- * The fixed vocabularies of the card data: the codes the app's search pickers send, the rating
- * members of a card, and the badge classes its sprite can draw. The generator covers every one of
- * them and the search route validates against them.
+ * The fixed vocabularies of the card data: the codes the app's search pickers send and the rating
+ * members of a card (both from the catalog the app shares), and the badge classes its sprite can
+ * draw. The generator covers every one of them and the search route validates against them.
  */
+import { ATTRIBUTES, HIGHEST_ENHANCE } from '../../../src/catalog/catalog.js';
 
-/** Season codes offered by the app's season picker. */
-export const SEASONS = [
-  '16ec',
-  'tots2014',
-  'eu2008',
-  'ucl2006',
-  'ucl2010',
-  'wc2006',
-  'wc2010',
-  'wc2014',
-  'xi',
-  'wl',
-  '2015',
-  '2014',
-  '2011',
-  '2010',
-  '2009',
-  '2008',
-  '2007',
-  '2006',
-  '15csl',
-  'kl2002',
-  'mufclegend',
-  'tl',
-  'tb11',
-  'vl',
-  'ml',
-  'cl',
-  'cel',
-  'kl',
-  'tco92',
-] as const;
-
-/** League codes offered by the app's league picker; three of them hold letters outside ASCII. */
-export const LEAGUES = [
-  'barclays-premier-league',
-  'liga-bbva',
-  'bundesliga',
-  'serie-a',
-  'serie-b',
-  'ligue-1',
-  'ligue-2',
-  'eredivisie',
-  'primera-división',
-  'major-league-soccer',
-  'k-league-classic',
-  'austrian-bundesliga',
-  'belgium-pro-league',
-  'superliga',
-  'football-league-championship',
-  'airtricity-league',
-  'tippeligaen',
-  't-mobile-ekstraklasa',
-  'liga-portuguesa',
-  'sogaz-russian-football-championship',
-  'scottish-premiership',
-  'liga-adelante',
-  'allsvenskan',
-  'raiffeisen-super-league',
-  'süper-lig',
-  'campeonato-nacional-petrobras',
-  'liga-postobón',
-  'liga-bancomer-mx',
-  'abdul-latif-jameel-league',
-  'hyundai-a-league',
-  'rest-of-world',
-] as const;
-
-/** Position codes, in the order the app lists them. */
-export const POSITIONS = [
-  'st',
-  'rf',
-  'cf',
-  'lf',
-  'rw',
-  'lw',
-  'cm',
-  'cam',
-  'cdm',
-  'lm',
-  'rm',
-  'cb',
-  'rb',
-  'lb',
-  'rwb',
-  'lwb',
-  'sw',
-  'gk',
-] as const;
-
-/** The 34 attribute members of a card record, in the order the detail screens list them. */
-export const ATTRIBUTES = [
-  'acceleration',
-  'sprintspeed',
-  'agility',
-  'dribbling',
-  'ballcontrol',
-  'shortpassing',
-  'finishing',
-  'longpassing',
-  'longshots',
-  'positioning',
-  'vision',
-  'reactions',
-  'shotpower',
-  'curve',
-  'volleys',
-  'freekickaccuracy',
-  'penalties',
-  'headingaccuracy',
-  'jumping',
-  'stamina',
-  'strength',
-  'balance',
-  'crossing',
-  'tacticalawareness',
-  'standingtackle',
-  'slidingtackle',
-  'marking',
-  'aggression',
-  'gkdiving',
-  'gkhandling',
-  'gkkicking',
-  'gkreflexes',
-  'gkpositioning',
-  'poten',
-] as const;
+export { ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../../../src/catalog/catalog.js';
 
 /**
  * Members a search may filter on with `ability=NAME_N`: the overall rating and every attribute
@@ -178,7 +53,10 @@ export const SEASON_BADGES = [
 ] as const;
 
 /** Enhance classes of the badge sprite, one per grade 0 to 10. */
-export const ENHANCE_BADGES = Array.from({ length: 11 }, (_, grade) => `enchant_${grade}`);
+export const ENHANCE_BADGES = Array.from(
+  { length: HIGHEST_ENHANCE + 1 },
+  (_, grade) => `enchant_${grade}`,
+);
 
 /** Languages whose texts the generator writes besides English. */
 export const LANGUAGES = ['en', 'vn', 'kr'] as const;

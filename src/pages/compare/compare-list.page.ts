@@ -11,6 +11,7 @@ import {
   signal,
   viewChild,
   type Signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,7 +34,7 @@ import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
 import { badgeClass, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
-import { pictureUrl, shownText } from './compare.page';
+import { imageUrl, text } from '../shared/card-text';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -65,11 +66,11 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
   return players.map((player, i) => ({
     key: keys[i]!,
     player,
-    picture: pictureUrl(player['small_image_url']),
+    picture: imageUrl(player['small_image_url']),
     badge: badgeClass(player['badged']),
-    shortname: shownText(player['shortname']),
+    shortname: text(player['shortname']),
     stars: generateSkillMoves(player['skillmoves']),
-    overall: shownText(player['overallrating']),
+    overall: text(player['overallrating']),
     overallColor: util.tarvoStatClassColor(player['overallrating']),
   }));
 }
@@ -79,6 +80,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
  * the Compare screen; each showing reloads the list and empties both slots.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-compare-list',
   imports: [
     IonHeader,

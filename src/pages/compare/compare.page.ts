@@ -1,4 +1,12 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  type WritableSignal,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,13 +25,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
+import { ATTRIBUTES, BASE_ENHANCE, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import { TOAST_MS } from '../search/card-text';
+import { TOAST_MS, asRecord, imageUrl, text } from '../shared/card-text';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -35,61 +44,7 @@ import {
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
-export const COMPARED_ATTRIBUTES = [
-  'acceleration',
-  'sprintspeed',
-  'agility',
-  'dribbling',
-  'ballcontrol',
-  'shortpassing',
-  'finishing',
-  'longpassing',
-  'longshots',
-  'positioning',
-  'vision',
-  'reactions',
-  'shotpower',
-  'curve',
-  'volleys',
-  'freekickaccuracy',
-  'penalties',
-  'headingaccuracy',
-  'jumping',
-  'stamina',
-  'strength',
-  'balance',
-  'crossing',
-  'tacticalawareness',
-  'standingtackle',
-  'slidingtackle',
-  'marking',
-  'aggression',
-  'gkdiving',
-  'gkhandling',
-  'gkkicking',
-  'gkreflexes',
-  'gkpositioning',
-  'poten',
-] as const;
-
-/** A member shown as sent: a text unchanged, a finite number in its shortest form, else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
-
-/** A record that members can be read from, or undefined for anything else. */
-export function asRecord(value: unknown): PlayerRecord | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as PlayerRecord)
-    : undefined;
-}
-
-/** A picture URL, or undefined for no picture. */
-export function pictureUrl(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
+export const COMPARED_ATTRIBUTES = ATTRIBUTES;
 
 /** One adjusted row: both numbers with their bands and the difference B - A. */
 export interface ComparedRow {
@@ -155,6 +110,7 @@ export function comparisonText(
  * records it was opened with: it sends nothing and stores nothing.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-compare',
   imports: [
     IonHeader,
@@ -191,27 +147,28 @@ export class Compare implements OnInit {
 
   readonly playerA = signal(asRecord(this.params['playerA']));
   readonly playerB = signal(asRecord(this.params['playerB']));
-  readonly enhanceA = signal(1);
+  readonly enhanceA = signal(BASE_ENHANCE);
   readonly levelA = signal(0);
-  readonly enhanceB = signal(1);
+  readonly enhanceB = signal(BASE_ENHANCE);
   readonly levelB = signal(0);
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [
-    { css: 'side-a', enhance: 'enhanceA', level: 'levelA' },
-    { css: 'side-b', enhance: 'enhanceB', level: 'levelB' },
-  ] as const;
+    { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
+    { css: 'side-b', enhance: this.enhanceB, level: this.levelB },
+  ];
+  protected readonly highestEnhance = HIGHEST_ENHANCE;
+  protected readonly highestLevel = HIGHEST_LEVEL;
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);
 
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
-  protected readonly shown = shownText;
-  protected readonly picture = pictureUrl;
+  protected readonly shown = text;
+  protected readonly picture = imageUrl;
 
   protected readonly title = computed(
-    () =>
-      shownText(this.playerA()?.['shortname']) + ' vs ' + shownText(this.playerB()?.['shortname']),
+    () => text(this.playerA()?.['shortname']) + ' vs ' + text(this.playerB()?.['shortname']),
   );
 
   protected readonly rows = computed((): ComparedRow[] => {
@@ -237,7 +194,7 @@ export class Compare implements OnInit {
   });
 
   protected readonly perfcon = computed(
-    () => shownText(this.playerA()?.['perfcon']) + ' / ' + shownText(this.playerB()?.['perfcon']),
+    () => text(this.playerA()?.['perfcon']) + ' / ' + text(this.playerB()?.['perfcon']),
   );
 
   constructor() {
@@ -275,10 +232,10 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const word = (key: string) => String(this.translate.instant(key));
-    const text = comparisonText(
+    const summary = comparisonText(
       [
-        { name: shownText(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
-        { name: shownText(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
+        { name: text(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
+        { name: text(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
       ],
       this.rows(),
       {
@@ -287,7 +244,7 @@ export class Compare implements OnInit {
         label: (field) => word(`player.${field}`),
       },
     );
-    const outcome = await this.device.share(this.title(), text);
+    const outcome = await this.device.share(this.title(), summary);
     if (outcome !== 'copied' && outcome !== 'failed') return;
     const message = word(
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
@@ -301,7 +258,7 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const side = (player: PlayerRecord, grade: number, level: number) => ({
-      name: shownText(player['shortname']),
+      name: text(player['shortname']),
       grade,
       level,
       parts: scoreParts(player[field], grade, level),
@@ -313,10 +270,9 @@ export class Compare implements OnInit {
   }
 
   /** A picker's new value, kept only when it is one of the picker's own values. */
-  protected pick(target: 'enhanceA' | 'levelA' | 'enhanceB' | 'levelB', value: unknown): void {
-    const max = target.startsWith('enhance') ? 10 : 19;
+  protected pick(target: WritableSignal<number>, max: number, value: unknown): void {
     if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max) {
-      this[target].set(value);
+      target.set(value);
     }
   }
 }

@@ -1,4 +1,11 @@
-import { Component, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,11 +26,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { NoticeService } from '../../services/notice.service';
 import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { scoreParts, shownNumber } from '../../utils/rating';
+import { shownNumber } from '../../utils/number-text';
+import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
 import {
   CardBadge,
@@ -36,7 +45,7 @@ import {
 } from '../shared/card-parts';
 import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
-import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
+import { TOAST_MS, imageUrl, isRecord, text } from '../shared/card-text';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
@@ -45,27 +54,18 @@ export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_
  * The attribute grid, row by row: left column, then right column. `attack` and `defence` are
  * members of the detail data; every other field is a member of the card.
  */
-export const STAT_GRID: readonly (readonly [string, string | undefined])[] = [
-  ['acceleration', 'stamina'],
-  ['sprintspeed', 'strength'],
-  ['agility', 'balance'],
-  ['dribbling', 'crossing'],
-  ['ballcontrol', 'tacticalawareness'],
-  ['shortpassing', 'standingtackle'],
-  ['finishing', 'slidingtackle'],
-  ['longpassing', 'marking'],
-  ['longshots', 'aggression'],
-  ['positioning', 'gkdiving'],
-  ['vision', 'gkhandling'],
-  ['reactions', 'gkkicking'],
-  ['shotpower', 'gkreflexes'],
-  ['curve', 'gkpositioning'],
-  ['volleys', 'poten'],
-  ['freekickaccuracy', 'perfcon'],
-  ['penalties', 'attack'],
-  ['headingaccuracy', 'defence'],
-  ['jumping', undefined],
-];
+export const STAT_GRID: readonly (readonly [string, string | undefined])[] = gridOf([
+  ...ATTRIBUTES,
+  'perfcon',
+  'attack',
+  'defence',
+]);
+
+/** Fields laid out in two columns, the first half down the left, the rest down the right. */
+function gridOf(fields: readonly string[]): [string, string | undefined][] {
+  const rows = Math.ceil(fields.length / 2);
+  return fields.slice(0, rows).map((left, i) => [left, fields[rows + i]]);
+}
 
 /** Grid fields shown as they are sent: never adjusted, never coloured. */
 const RAW_FIELDS = new Set(['perfcon', 'attack', 'defence']);
@@ -91,6 +91,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-player',
   imports: [
     IonHeader,
@@ -129,7 +130,7 @@ export class Player implements OnInit {
   /** The card given by the opener; undefined when the page was reached without one. */
   readonly player: PlayerRecord | undefined = ((params) =>
     isRecord(params['player']) ? params['player'] : undefined)(navParams());
-  readonly enhance = signal(1);
+  readonly enhance = signal(BASE_ENHANCE);
   readonly level = signal(0);
   readonly enhance_info_mode = signal<EnhanceInfoMode>('hidden_score_view');
   readonly enhanceInfo = signal<EnhanceInfo>({});

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import cn from '../../assets/i18n/cn.json';
 import en from '../../assets/i18n/en.json';
@@ -85,6 +85,7 @@ describe('Search', () => {
     get: (key: string, params?: Record<string, unknown>) =>
       of(params ? `${key} ${JSON.stringify(params)}` : `T:${key}`),
     instant: (key: string) => `T:${key}`,
+    onLangChange: new Subject<{ lang: string }>(),
   };
 
   beforeEach(() => {
@@ -130,6 +131,16 @@ describe('Search', () => {
   });
 
   const make = () => TestBed.runInInjectionContext(() => new Search());
+
+  it('names the criteria toggle by its six criteria, again after a change of language', () => {
+    const page = make() as unknown as { criteriaLabel: () => string };
+    const criteria = ['season', 'tournaments', 'position', 'score', 'skill', 'limit'];
+    expect(page.criteriaLabel()).toBe(criteria.map((c) => `T:search.${c}`).join(', '));
+    const instant = vi.spyOn(translate, 'instant').mockImplementation((key) => `vn:${key}`);
+    translate.onLangChange.next({ lang: 'vn' });
+    expect(page.criteriaLabel()).toBe(criteria.map((c) => `vn:search.${c}`).join(', '));
+    instant.mockRestore();
+  });
 
   describe('live-boost sequence', () => {
     it('waits for its own read of the stored language, then shows the list', async () => {

@@ -6,6 +6,7 @@ import {
   computed,
   inject,
   signal,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -29,6 +30,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
@@ -41,7 +43,8 @@ import {
   type SearchModel,
 } from '../../services/player.service';
 import { PlayerUtil, pidText } from '../../utils/player.util';
-import { generateSkillMoves, readWholeNumber, shownNumber } from '../../utils/rating';
+import { readWholeNumber, shownNumber } from '../../utils/number-text';
+import { generateSkillMoves } from '../../utils/rating';
 import { pushPage } from '../nav';
 import {
   type PositionEntry,
@@ -53,7 +56,7 @@ import {
 } from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import { TOAST_MS, imageUrl, isRecord, text } from './card-text';
+import { TOAST_MS, imageUrl, isRecord, isSet, text } from '../shared/card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -128,7 +131,7 @@ export function resultRow(
     fullname: text(player['fullname']),
     shortname: text(player['shortname']),
     badge: badgeClass(player['badged']),
-    boostIcon: present && boost !== 0 && boost !== '',
+    boostIcon: isSet(boost),
     boostText: present ? text(boost) : undefined,
     positions: positionEntries(player['positions']),
     stars,
@@ -185,7 +188,18 @@ export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerU
   return players.map((player, i) => resultRow(player, playerUtil, keys[i]));
 }
 
+/** The criteria pickers the toggle shows, by their dictionary keys. */
+const CRITERIA_KEYS = [
+  'search.season',
+  'search.tournaments',
+  'search.position',
+  'search.score',
+  'search.skill',
+  'search.limit',
+];
+
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-search',
   imports: [
     IonHeader,
@@ -222,6 +236,13 @@ export class Search implements OnInit, OnDestroy {
   private readonly config = inject(API_CONFIG);
   private readonly notices = inject(NoticeService);
   private readonly device = inject(DeviceService);
+  private readonly languageChange = toSignal(this.translate.onLangChange);
+
+  /** The name of the toggle: the six criteria it shows, in the current language. */
+  protected readonly criteriaLabel = computed(() => {
+    this.languageChange();
+    return CRITERIA_KEYS.map((key) => String(this.translate.instant(key))).join(', ');
+  });
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
     name: '',

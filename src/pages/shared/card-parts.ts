@@ -1,18 +1,19 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
+import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import type { PlayerRecord } from '../../services/player-record';
 import { pidText } from '../../utils/player.util';
+import { isNonFiniteNumber, shownNumber } from '../../utils/number-text';
+import { nFormatter } from '../../utils/price';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
-  isNonFiniteNumber,
-  nFormatter,
-  shownNumber,
   tarvoStatClassColor,
-  valuesOf,
 } from '../../utils/rating';
+import { valuesOf } from '../../utils/values';
+import { isSet } from './card-text';
 
 /**
  * The pieces every card screen draws the same way: badge, position badges,
@@ -41,6 +42,7 @@ export function badgeClass(badged: unknown): string | undefined {
 
 /** The card badge: the server's `badged` text is the element's whole class list. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-badge',
   template: `@if (classes(); as classes) {
     <span [class]="classes" aria-hidden="true"></span>
@@ -54,6 +56,7 @@ export class CardBadge {
 
 /** One star per skill move. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-stars',
   imports: [IonIcon],
   template: `<span class="stars" role="img" [attr.aria-label]="'★ ' + stars().length">
@@ -76,14 +79,7 @@ export class SkillStars {
  * number that is not finite (which counts as missing).
  */
 export function shownPrices(prices: unknown): { key: string; value: unknown }[] {
-  return valuesOf(prices).filter(
-    ({ value }) =>
-      value !== undefined &&
-      value !== null &&
-      value !== 0 &&
-      value !== '' &&
-      !isNonFiniteNumber(value),
-  );
+  return valuesOf(prices).filter(({ value }) => isSet(value) && !isNonFiniteNumber(value));
 }
 
 /** One price line as drawn: the region's flag class, the short price, and what is read out. */
@@ -103,6 +99,7 @@ export function priceEntries(prices: unknown): PriceEntry[] {
 
 /** The price lines: a flag for the region, then the short price in bold. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-prices',
   template: `@for (price of entries(); track price.key) {
     <span class="price" [attr.aria-label]="price.label">
@@ -158,6 +155,7 @@ export function positionEntries(
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-positions',
   template: `@for (pos of entries(); track pos.key) {
     <span class="position" [attr.aria-label]="pos.label">
@@ -178,13 +176,13 @@ export class PositionBadges {
 }
 
 /** The enhance picker: "+0" to "+10", values 0 to 10. */
-export const ENHANCE_OPTIONS = Array.from({ length: 11 }, (_, value) => ({
+export const ENHANCE_OPTIONS = Array.from({ length: HIGHEST_ENHANCE + 1 }, (_, value) => ({
   value,
   label: `+${value}`,
 }));
 
 /** The level picker: levels "1" to "20", values 0 to 19. */
-export const LEVEL_OPTIONS = Array.from({ length: 20 }, (_, value) => ({
+export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value) => ({
   value,
   label: String(value + 1),
 }));

@@ -6,6 +6,7 @@ import {
   input,
   output,
   type OnDestroy,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -115,6 +116,7 @@ function signed(n: number): string {
  * it (a tap beside it, Escape) emits `closed`.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-score-explain',
   imports: [IonPopover, TranslatePipe],
   template: `<ion-popover

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, viewChild } from '@angular/core';
+import { Component, type OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -19,6 +19,7 @@ export const TABS = [
 ] as const;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   templateUrl: './tabs.page.html',

@@ -1,4 +1,5 @@
-import { number_format, readWholeBigInt } from '../../utils/rating';
+import { readWholeBigInt } from '../../utils/number-text';
+import { number_format } from '../../utils/price';
 
 /** The four result texts of the tax calculator. */
 export interface TaxResult {

@@ -1,4 +1,4 @@
-import { Component, computed, signal } from '@angular/core';
+import { Component, computed, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { priceProblem, calculateTax as taxOf } from './tax.calc';
  * contents; they are read only when Calculate is pressed.
  */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-tax',
   imports: [
     IonHeader,

@@ -21,6 +21,16 @@ export function isRecord(value: unknown): value is PlayerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record that members can be read from, or undefined for anything else. */
+export function asRecord(value: unknown): PlayerRecord | undefined {
+  return isRecord(value) ? value : undefined;
+}
+
+/** Whether a member counts as set: present and not null, the number 0 or the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== '';
+}
+
 /** A picture URL, or undefined for no picture. */
 export function imageUrl(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;

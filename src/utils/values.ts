@@ -1,0 +1,10 @@
+/**
+ * Own enumerable members of an object as (key, value) pairs, in the object's member order:
+ * index-like names in rising order, then the rest in the order they were added (for an object
+ * from `JSON.parse`, the order of the JSON text). Anything that is not a plain object gives [].
+ */
+export function valuesOf(obj: unknown): { key: string; value: unknown }[] {
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return [];
+  const record = obj as Record<string, unknown>;
+  return Object.keys(record).map((key) => ({ key, value: record[key] }));
+}
