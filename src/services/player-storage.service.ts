@@ -132,10 +132,8 @@ export class PlayerStorageService {
   restoreRemoved(now: number): Promise<boolean> {
     return this.run(async (db) => {
       const removed = await readRemoved(db, now);
-      if (!removed) {
-        await db.batch([deleteKey(REMOVED_KEY)]);
-        return false;
-      }
+      // An entry past its time stays until the next removal takes its place; it is never used.
+      if (!removed) return false;
       await db.batch([
         ...removed.card.rows.map((row) => ({
           // Only while the entry read is still the one stored: two undos put the card back once.
@@ -153,7 +151,11 @@ export class PlayerStorageService {
             removed.text,
           ],
         })),
-        deleteKey(REMOVED_KEY),
+        // A removal made meanwhile in another tab keeps its own entry.
+        {
+          sql: 'DELETE FROM KeyValue WHERE key = ? AND value = ?',
+          params: [REMOVED_KEY, removed.text],
+        },
       ]);
       return true;
     }).catch(logged);

@@ -189,7 +189,6 @@ describe('PlayerUtil storage', () => {
       expect((await store.getRemoved(999))?.rows.map((r) => r.playerId)).toEqual(['2']);
       expect(await store.getRemoved(1000)).toBeUndefined();
       expect(await store.restoreRemoved(1000)).toBe(false);
-      expect(await store.restoreRemoved(0)).toBe(false);
       expect(await pids()).toEqual([1, 3]);
     });
 
