@@ -53,6 +53,24 @@ export class NoticeService {
     await this.show(await this.lookup('compareList.storeError'), STORE_ERROR_MS);
   }
 
+  /**
+   * A notice of `messageKey` (filled with `params`) with one action named by `actionKey`, both in
+   * the current language, that stays `duration` ms; a tap on the action runs `handler`.
+   */
+  async offer(
+    messageKey: string,
+    params: Record<string, unknown>,
+    actionKey: string,
+    duration: number,
+    handler: () => void,
+  ): Promise<void> {
+    const [message, action] = await Promise.all([
+      this.lookup(messageKey, params),
+      this.lookup(actionKey),
+    ]);
+    await this.show(message, duration, [{ text: action, handler }]);
+  }
+
   private toastController(): Promise<Controller> {
     this.controller ??= import('@ionic/angular/toast-controller').then(
       ({ ToastController }) => this.injector.get(ToastController) as Controller,
@@ -60,11 +78,11 @@ export class NoticeService {
     return this.controller;
   }
 
-  private async lookup(key: string): Promise<string> {
+  private async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
     try {
-      return String(await firstValueFrom(this.translate.get(key)));
+      return String(await firstValueFrom(this.translate.get(key, params)));
     } catch {
-      return String(this.translate.instant(key));
+      return String(this.translate.instant(key, params));
     }
   }
 }

@@ -13,11 +13,19 @@ const CREATE_TABLE =
 const CREATE_KEY_VALUE =
   'CREATE TABLE IF NOT EXISTS KeyValue (key TEXT PRIMARY KEY NOT NULL, value TEXT)';
 const LANGUAGE_KEY = 'language';
+/** The key-value entry that holds the last removed card until its undo runs out. */
+const REMOVED_KEY = 'removedCard';
 
 export interface ComparePlayerRow {
   id: number;
   playerId: string;
   playerInfo: string;
+}
+
+/** The rows of the last removed card, kept until `until` (ms since the epoch) so it can come back. */
+export interface RemovedCard {
+  until: number;
+  rows: ComparePlayerRow[];
 }
 
 /** An error that says a table of the store is missing: the site's data was removed under the app. */
@@ -82,11 +90,75 @@ export class PlayerStorageService {
     ).catch(logged);
   }
 
-  /** Deletes every row of the pid; settles once that is committed, a failure logged and passed on. */
-  remove(playerId: string): Promise<void> {
-    return this.run((db) =>
-      db.batch([{ sql: 'DELETE FROM ComparePlayers WHERE playerId = ?', params: [playerId] }]),
-    ).catch(logged);
+  /**
+   * Deletes every row of the pid; settles once that is committed, a failure logged and passed on.
+   * With `undoUntil` the deleted rows are kept, in the same transaction, as the removed card
+   * that `restoreRemoved` can put back until then; it takes the place of any earlier one.
+   */
+  remove(playerId: string, undoUntil?: number): Promise<void> {
+    return this.run(async (db) => {
+      const statements: SqlStatement[] = [];
+      if (undoUntil !== undefined) {
+        const rows = (await selectByPlayerId(db, playerId)) as unknown as ComparePlayerRow[];
+        statements.push(deleteKey(REMOVED_KEY));
+        const first = rows[0];
+        if (first) {
+          // Kept only while the row is still as read: a change by another tab in between
+          // leaves nothing to undo rather than an older copy.
+          const removed: RemovedCard = { until: undoUntil, rows };
+          statements.push({
+            sql:
+              'INSERT INTO KeyValue (key, value) SELECT ?, ? WHERE EXISTS ' +
+              '(SELECT 1 FROM ComparePlayers WHERE id = ? AND playerInfo = ?)',
+            params: [REMOVED_KEY, JSON.stringify(removed), first.id, first.playerInfo],
+          });
+        }
+      }
+      statements.push({ sql: 'DELETE FROM ComparePlayers WHERE playerId = ?', params: [playerId] });
+      await db.batch(statements);
+    }).catch(logged);
+  }
+
+  /** The removed card that can still be put back at `now`, if any. */
+  getRemoved(now: number): Promise<RemovedCard | undefined> {
+    return this.run(async (db) => (await readRemoved(db, now))?.card);
+  }
+
+  /**
+   * Puts the removed card back in its old rows, so in its first-added place, and forgets it.
+   * A row whose pid was stored again in the meantime is not added twice. Gives whether a card
+   * could still be put back at `now`; a failed write is logged and passed on.
+   */
+  restoreRemoved(now: number): Promise<boolean> {
+    return this.run(async (db) => {
+      const removed = await readRemoved(db, now);
+      // An entry past its time stays until the next removal takes its place; it is never used.
+      if (!removed) return false;
+      await db.batch([
+        ...removed.card.rows.map((row) => ({
+          // Only while the entry read is still the one stored: two undos put the card back once.
+          sql:
+            'INSERT INTO ComparePlayers (id, playerId, playerInfo) SELECT ?, ?, ? ' +
+            'WHERE NOT EXISTS (SELECT 1 FROM ComparePlayers WHERE id = ? OR playerId = ?) ' +
+            'AND EXISTS (SELECT 1 FROM KeyValue WHERE key = ? AND value = ?)',
+          params: [
+            row.id,
+            row.playerId,
+            row.playerInfo,
+            row.id,
+            row.playerId,
+            REMOVED_KEY,
+            removed.text,
+          ],
+        })),
+        // A removal made meanwhile in another tab keeps its own entry.
+        {
+          sql: 'DELETE FROM KeyValue WHERE key = ? AND value = ?',
+          params: [REMOVED_KEY, removed.text],
+        },
+      ]);
+      return true;
+    }).catch(logged);
   }
 
   setUserLanguage(language: string): void {
@@ -109,9 +181,7 @@ export class PlayerStorageService {
   }
 
   removeUserLanguage(): Promise<void> {
-    return this.run((db) =>
-      db.batch([{ sql: 'DELETE FROM KeyValue WHERE key = ?', params: [LANGUAGE_KEY] }]),
-    );
+    return this.run((db) => db.batch([deleteKey(LANGUAGE_KEY)]));
   }
 
   /** One slot of the queue; a missing table is made again and the job runs once more. */
@@ -139,6 +209,29 @@ function selectByPlayerId(db: SqlDriver, playerId: string): Promise<SqlRow[]> {
   return db.execute('SELECT id, playerId, playerInfo FROM ComparePlayers WHERE playerId = ?', [
     playerId,
   ]);
+}
+
+/** The stored removed card with its stored text, unless it is gone, unreadable or past `now`. */
+async function readRemoved(
+  db: SqlDriver,
+  now: number,
+): Promise<{ card: RemovedCard; text: string } | undefined> {
+  const [row] = await db.execute('SELECT value FROM KeyValue WHERE key = ?', [REMOVED_KEY]);
+  const text = row?.['value'];
+  if (typeof text !== 'string') return undefined;
+  try {
+    const card = JSON.parse(text) as RemovedCard;
+    if (typeof card.until !== 'number' || !Array.isArray(card.rows) || card.until <= now) {
+      return undefined;
+    }
+    return { card, text };
+  } catch {
+    return undefined;
+  }
+}
+
+function deleteKey(key: string): SqlStatement {
+  return { sql: 'DELETE FROM KeyValue WHERE key = ?', params: [key] };
 }
 
 function insert(playerId: string, playerInfo: string): SqlStatement {

@@ -155,6 +155,54 @@ describe('PlayerUtil storage', () => {
     });
   });
 
+  describe('undo of a removal', () => {
+    const pids = async () => ((await listed()) as { pid: unknown }[]).map((p) => p.pid);
+
+    beforeEach(async () => {
+      for (const pid of [1, 2, 3]) await util.addComparePlayer(card(pid));
+    });
+
+    it('puts the card back in its first-added place, once, with its stored text', async () => {
+      const until = await util.removeComparePlayer(card(2));
+      expect(await pids()).toEqual([1, 3]);
+      expect((await util.getRemovedPlayer())?.player).toEqual(card(2));
+      expect((await util.getRemovedPlayer())?.until).toBe(until);
+      expect(await util.undoRemoval()).toBe(true);
+      expect(await pids()).toEqual([1, 2, 3]);
+      expect((await store.get('2'))[0].playerInfo).toBe(JSON.stringify(card(2)));
+      expect(await util.undoRemoval()).toBe(false);
+      expect(await util.getRemovedPlayer()).toBeUndefined();
+      expect(await pids()).toEqual([1, 2, 3]);
+    });
+
+    it('keeps only the last removal, and does not double a card added again meanwhile', async () => {
+      await util.removeComparePlayer(card(1));
+      await util.removeComparePlayer(card(2));
+      await util.addComparePlayer(card(2, { shortname: 'Again' }));
+      expect(await util.undoRemoval()).toBe(true);
+      expect(await pids()).toEqual([3, 2]);
+      expect((await store.get('2'))[0].playerInfo).toContain('Again');
+    });
+
+    it('runs out at its time, after which nothing comes back', async () => {
+      await store.remove('2', 1000);
+      expect((await store.getRemoved(999))?.rows.map((r) => r.playerId)).toEqual(['2']);
+      expect(await store.getRemoved(1000)).toBeUndefined();
+      expect(await store.restoreRemoved(1000)).toBe(false);
+      expect(await pids()).toEqual([1, 3]);
+    });
+
+    it('fails, logged, when the restoring write fails, and can be tried again', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await util.removeComparePlayer(card(2));
+      driver.failNext = (sql) => sql.startsWith('INSERT');
+      await expect(util.undoRemoval()).rejects.toThrow('disk I/O error');
+      expect(await pids()).toEqual([1, 3]);
+      expect(await util.undoRemoval()).toBe(true);
+      expect(await pids()).toEqual([1, 2, 3]);
+    });
+  });
+
   describe('getComparePlayers', () => {
     it('leaves out a row that does not decode, with one log line, and shows the rest', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { DeviceService } from '../services/device.service';
-import { PlayerStorageService } from '../services/player-storage.service';
+import { PlayerStorageService, type ComparePlayerRow } from '../services/player-storage.service';
 import type { PlayerRecord } from '../services/player-record';
 import { errorJson } from '../services/sql-driver';
 import { hasNetworkConnection } from './network';
@@ -36,34 +36,43 @@ export class PlayerUtil {
     return this.playerStore.saveOrUpdate(pidText(player), json);
   }
 
-  /** Settles once every row of the card's pid is gone; fails when the store cannot delete them. */
-  removeComparePlayer(player: PlayerRecord): Promise<void> {
-    return this.playerStore.remove(pidText(player));
+  /**
+   * Settles once every row of the card's pid is gone, with the time until which the removal
+   * can be undone; fails when the store cannot delete them.
+   */
+  async removeComparePlayer(player: PlayerRecord): Promise<number> {
+    const until = Date.now() + UNDO_REMOVAL_MS;
+    await this.playerStore.remove(pidText(player), until);
+    return until;
+  }
+
+  /** The last removed card while its removal can still be undone. */
+  async getRemovedPlayer(): Promise<{ player: PlayerRecord; until: number } | undefined> {
+    const removed = await this.playerStore.getRemoved(Date.now());
+    const row = removed?.rows[0];
+    const player = row && decodeRow(row);
+    return player && removed ? { player, until: removed.until } : undefined;
+  }
+
+  /** Puts the last removed card back in its place; gives false when its time ran out. */
+  undoRemoval(): Promise<boolean> {
+    return this.playerStore.restoreRemoved(Date.now());
+  }
+
+  /** The stored list in first-added order; a row whose text does not decode is left out and logged. */
+  async readComparePlayers(): Promise<PlayerRecord[]> {
+    const rows = await this.playerStore.getAll();
+    return rows.map(decodeRow).filter((player) => player !== undefined);
   }
 
   /**
    * Hands out a list that is empty now and is filled, in one step, when the
-   * read completes. A row whose text does not decode is left out and logged.
+   * read completes.
    */
   getComparePlayers(): Signal<PlayerRecord[]> {
     const list = signal<PlayerRecord[]>([]);
-    this.playerStore.getAll().then(
-      (rows) => {
-        const players: PlayerRecord[] = [];
-        for (const row of rows) {
-          try {
-            const record: unknown = JSON.parse(String(row.playerInfo));
-            if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
-              players.push(record as PlayerRecord);
-            } else {
-              throw new TypeError(`row ${row.id} holds no card object`);
-            }
-          } catch (error) {
-            console.error('ERROR -> ' + errorJson(error));
-          }
-        }
-        list.set(players);
-      },
+    this.readComparePlayers().then(
+      (players) => list.set(players),
       (error: unknown) => console.error('ERROR -> ' + errorJson(error)),
     );
     return list.asReadonly();
@@ -107,6 +116,23 @@ export class PlayerUtil {
     } catch {
       return true;
     }
+  }
+}
+
+/** How long a removed card can be put back, in ms. */
+export const UNDO_REMOVAL_MS = 5000;
+
+/** A stored row's card, or nothing (logged) when its text does not decode to a card object. */
+function decodeRow(row: ComparePlayerRow): PlayerRecord | undefined {
+  try {
+    const record: unknown = JSON.parse(String(row.playerInfo));
+    if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+      return record as PlayerRecord;
+    }
+    throw new TypeError(`row ${row.id} holds no card object`);
+  } catch (error) {
+    console.error('ERROR -> ' + errorJson(error));
+    return undefined;
   }
 }
 

@@ -20,7 +20,7 @@ const SECTIONS: [string, number][] = [
   ['tax', 9],
   ['search', 77],
   ['player', 55],
-  ['compareList', 10],
+  ['compareList', 12],
   ['error', 2],
   ['setting', 4],
 ];
@@ -181,11 +181,13 @@ describe('interface dictionaries', () => {
       expect(fileOrder(code)).toEqual(fileOrder('en'));
     });
 
-    it('has {{value}} in search.addCompare only, once', () => {
+    it('has {{value}} once in search.addCompare and compareList.removed, nowhere else', () => {
+      const withValue = ['search.addCompare', 'compareList.removed'];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
-      expect(withBraces.map(([key]) => key)).toEqual(['search.addCompare']);
-      const addCompare = String(text(code, 'search.addCompare'));
-      expect(addCompare.match(/\{\{[^}]*\}\}/g)).toEqual(['{{value}}']);
+      expect(withBraces.map(([key]) => key)).toEqual(withValue);
+      for (const key of withValue) {
+        expect(String(text(code, key)).match(/\{\{[^}]*\}\}/g), key).toEqual(['{{value}}']);
+      }
     });
 
     it('holds plain text without markup', () => {

@@ -21,14 +21,20 @@ describe('CompareList', () => {
   let removeComparePlayer: ReturnType<typeof vi.fn>;
   let navigateForward: ReturnType<typeof vi.fn>;
   let storeError: ReturnType<typeof vi.fn>;
+  let offer: ReturnType<typeof vi.fn>;
+  let undoRemoval: ReturnType<typeof vi.fn>;
+  let stored: PlayerRecord[];
   let page: CompareList;
   // Each row's box, as the toolkit holds it: the page only reads it.
   let boxes: Map<PlayerRecord, { checked: boolean }>;
 
   beforeEach(() => {
     reads = [];
-    removeComparePlayer = vi.fn(async () => undefined);
+    removeComparePlayer = vi.fn(async () => 5000);
     storeError = vi.fn(async () => undefined);
+    offer = vi.fn(async () => undefined);
+    undoRemoval = vi.fn(async () => true);
+    stored = [];
     navigateForward = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
@@ -41,11 +47,14 @@ describe('CompareList', () => {
               return list.asReadonly();
             },
             removeComparePlayer,
+            getRemovedPlayer: async () => undefined,
+            undoRemoval,
+            readComparePlayers: async () => stored,
             tarvoStatClassColor: () => 'player_stat_color_4',
           },
         },
         { provide: NavController, useValue: { navigateForward } },
-        { provide: NoticeService, useValue: { storeError } },
+        { provide: NoticeService, useValue: { storeError, offer } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CompareList());
@@ -233,6 +242,28 @@ describe('CompareList', () => {
       expect(page.comparePlayers()).toEqual([X, Z]);
       await vi.waitFor(() => expect(storeError).toHaveBeenCalledTimes(1));
       expect(page.comparePlayers()).toEqual([X, Y, Z]);
+    });
+
+    it('offers an undo once deleted; the undo shows the stored list and keeps a ticked card', async () => {
+      showWith([X, Y, Z]);
+      set(X, true);
+      page.remove(tap(), Y, boxes.get(Y)!);
+      await vi.waitFor(() => expect(offer).toHaveBeenCalledTimes(1));
+      const [message, params, action, , handler] = offer.mock.calls[0];
+      expect([message, params, action]).toEqual([
+        'compareList.removed',
+        { value: 'Y' },
+        'compareList.undo',
+      ]);
+      stored = [{ ...X }, { ...Y }, { ...Z }];
+      (handler as () => void)();
+      await vi.waitFor(() => expect(page.comparePlayers()).toEqual(stored));
+      expect(page.playerA()).toBe(stored[0]);
+      expect(page.isChecked(stored[0])).toBe(true);
+
+      undoRemoval.mockRejectedValueOnce(new Error('disk I/O error'));
+      (handler as () => void)();
+      await vi.waitFor(() => expect(storeError).toHaveBeenCalledTimes(1));
     });
 
     it('removing the last row leaves the list empty until the next showing reads it', () => {

@@ -30,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, gitCompare } from 'ionicons/icons';
 import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
+import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
 import { badgeClass, pidKeys } from '../shared/card-parts';
@@ -137,6 +138,11 @@ export class CompareList {
     this.playerA.set(undefined);
     this.playerB.set(undefined);
     this.stored.set(this.playerUtil.getComparePlayers());
+    // A removal made just before a reload can still be undone here.
+    this.playerUtil.getRemovedPlayer().then(
+      (removed) => removed && this.offerUndo(removed.player, removed.until),
+      () => undefined,
+    );
   }
 
   /** The list measures its height once the page shows; it had none while the page was hidden. */
@@ -166,21 +172,57 @@ export class CompareList {
 
   /**
    * A ticked card cannot be removed; otherwise its row goes at once, without waiting for the
-   * store. When the store cannot delete it, the row comes back to its place and a notice says so.
+   * store. When the store cannot delete it, the row comes back to its place and a notice says so;
+   * once it is deleted, a notice offers to undo the removal for a while.
    */
   remove(event: Tap, player: PlayerRecord, checkbox: RowCheckbox): void {
     if (checkbox.checked) return;
     event.stopPropagation();
     const place = this.comparePlayers().indexOf(player);
-    this.playerUtil.removeComparePlayer(player).catch(() => {
-      this.comparePlayers.update((players) =>
-        players.includes(player)
-          ? players
-          : [...players.slice(0, place), player, ...players.slice(place)],
-      );
-      void this.notices.storeError();
-    });
+    this.playerUtil.removeComparePlayer(player).then(
+      (until) => this.offerUndo(player, until),
+      () => {
+        this.comparePlayers.update((players) =>
+          players.includes(player)
+            ? players
+            : [...players.slice(0, place), player, ...players.slice(place)],
+        );
+        void this.notices.storeError();
+      },
+    );
     this.comparePlayers.update((players) => players.filter((p) => p !== player));
+  }
+
+  private offerUndo(player: PlayerRecord, until: number): void {
+    const value = shownText(player['shortname']);
+    void this.notices.offer(
+      'compareList.removed',
+      { value },
+      'compareList.undo',
+      until - Date.now(),
+      () => this.undo(),
+    );
+  }
+
+  /** Puts the removed card back in its place and shows the list as stored, ticked cards kept. */
+  private undo(): void {
+    this.playerUtil.undoRemoval().then(
+      (restored) => (restored ? this.showStored() : undefined),
+      () => void this.notices.storeError(),
+    );
+  }
+
+  private async showStored(): Promise<void> {
+    try {
+      const players = await this.playerUtil.readComparePlayers();
+      const same = (slot: PlayerRecord | undefined) =>
+        slot && players.find((p) => pidText(p) === pidText(slot));
+      this.playerA.set(same(this.playerA()));
+      this.playerB.set(same(this.playerB()));
+      this.comparePlayers.set(players);
+    } catch (error) {
+      console.error('ERROR -> ' + errorJson(error));
+    }
   }
 
   getDetails(event: Tap, player: PlayerRecord): void {

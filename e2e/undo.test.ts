@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { before, describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, resultRows, storedCards } from './fixtures/card-screens';
+import {
+  ROOT,
+  expectEventually,
+  startServer,
+  tabButton,
+  transitionsDone,
+  waitForTab,
+  type TestServer,
+} from './helpers';
+
+const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
+
+let server: TestServer;
+
+function listRow(page: Page, name: string): Locator {
+  return page.locator('page-compare-list ion-item.player-row', {
+    has: page.locator('.shortname', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+/** The short names of the list's rows, once the list shows exactly `count` rows. */
+async function listNames(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('page-compare-list ion-item.player-row').length === n,
+    count,
+  );
+  return (
+    await page.locator('page-compare-list ion-item.player-row .shortname').allInnerTexts()
+  ).map((t) => t.trim());
+}
+
+/** The stored cards' pids in table order. */
+async function storedPids(page: Page): Promise<string[]> {
+  return (await storedCards(page)).map((row) => row.playerId);
+}
+
+/** The removal notice of a card, while it shows. */
+function removedNotice(page: Page, name: string): Locator {
+  return page.locator('ion-toast', { hasText: `${name} has been removed from compare list` });
+}
+
+async function undo(page: Page, name: string): Promise<void> {
+  await removedNotice(page, name).getByRole('button', { name: 'Undo' }).click();
+}
+
+/** Removes a card by its row's button and waits until the store no longer holds it. */
+async function removeRow(page: Page, name: string, left: number): Promise<void> {
+  await listRow(page, name).locator('ion-button.remove').click();
+  await expectEventually(async () => (await storedCards(page)).length, left);
+}
+
+async function reloadCompareTab(page: Page): Promise<void> {
+  await page.reload();
+  await tabButton(page, 'compare').click();
+  await waitForTab(page, 'compare');
+  await page.locator('page-compare-list').waitFor();
+}
+
+describe('undo of a removal from the compare list', () => {
+  before(async () => {
+    server = await startServer({ dataFile: FIXTURE });
+  });
+
+  it('puts the card back in its place, also after a reload, and not once its time is up', async () => {
+    const { page, profile } = await openApp(server.url, { language: 'en' });
+    for (const name of ['Alpha', 'Bravo', 'Charlie']) {
+      await resultRows(page)
+        .filter({ hasText: `${name} Tester` })
+        .locator('.compare-add')
+        .click();
+      await page.locator('ion-toast', { hasText: name }).last().waitFor();
+    }
+    await tabButton(page, 'compare').click();
+    await waitForTab(page, 'compare');
+    assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
+    const order = await storedPids(page);
+
+    // Removed, then put back from the notice: the middle row returns to the middle.
+    await listRow(page, 'Bravo').locator('ion-button.remove').click();
+    assert.deepEqual(await listNames(page, 2), ['Alpha', 'Charlie']);
+    await undo(page, 'Bravo');
+    assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
+    await expectEventually(() => storedPids(page), order);
+
+    // Removed and written, then a reload: the notice is offered again and still puts it back.
+    await removeRow(page, 'Alpha', 2);
+    await reloadCompareTab(page);
+    assert.deepEqual(await listNames(page, 2), ['Bravo', 'Charlie']);
+    await undo(page, 'Alpha');
+    assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
+    await expectEventually(() => storedPids(page), order);
+
+    // Once the notice has gone, its time is up: a reload offers nothing and the card stays away.
+    await removeRow(page, 'Charlie', 2);
+    await removedNotice(page, 'Charlie').waitFor();
+    await removedNotice(page, 'Charlie').waitFor({ state: 'detached', timeout: 20_000 });
+    await reloadCompareTab(page);
+    assert.deepEqual(await listNames(page, 2), ['Alpha', 'Bravo']);
+    await transitionsDone(page);
+    // A later removal's notice takes the stage; its undo brings back only that card.
+    await listRow(page, 'Bravo').locator('ion-button.remove').click();
+    await undo(page, 'Bravo');
+    assert.deepEqual(await listNames(page, 2), ['Alpha', 'Bravo']);
+    await expectEventually(() => storedPids(page), order.slice(0, 2));
+    assert.equal(await removedNotice(page, 'Charlie').count(), 0);
+    assert.deepEqual(profile.errors, []);
+  });
+});
