@@ -194,7 +194,7 @@ export class CompareList {
   }
 
   private offerUndo(player: PlayerRecord, until: number): void {
-    const value = shownText(player['shortname']);
+    const value = text(player['shortname']);
     void this.notices.offer(
       'compareList.removed',
       { value },
