@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { Profile, ROOT, startServer, type TestServer } from './helpers';
+import { Profile, ROOT, startServer, type TestServer, waitForTab } from './helpers';
 import { App, addOne, notices, openApp, recordNotices, waitForList } from './store-app';
 
 // The store when it cannot write: storage full, site data cleared under the running app, a
@@ -23,6 +23,13 @@ async function start(server: TestServer): Promise<{ profile: Profile; app: App }
   await app.page.reload();
   await app.toSearch();
   return { profile, app };
+}
+
+/** Reloads after the site's data was cleared: no language is stored, so the app opens on its choice. */
+async function reloadCleared(app: App): Promise<void> {
+  await app.reload();
+  await waitForTab(app.page, 'setting');
+  await app.page.getByText('English').click();
 }
 
 describe('the compare list when the store cannot write', () => {
@@ -82,6 +89,23 @@ describe('the compare list when the store cannot write', () => {
     }
     assert.ok(after.includes(pids[4] as string), 'the store did not carry on');
     await waitForList(app, (s) => JSON.stringify(s) === JSON.stringify(after), 'after clearing');
+    // What was said to be added went into storage that is still there: a reload shows it all,
+    // once each and in order.
+    await reloadCleared(app);
+    await waitForList(app, (s) => JSON.stringify(s) === JSON.stringify(after), 'cleared, reloaded');
+    // Cleared while an add is under way: that card is kept or not (the clearing may come after
+    // its commit), and the adds after it are all kept, once each, in order, across a reload.
+    await app.toSearch();
+    const racing = addOne(app, 5);
+    await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'all' });
+    const maybe = added(await racing) ? [pids[5] as string] : [];
+    const later: string[] = [];
+    for (const row of [6, 7]) if (added(await addOne(app, row))) later.push(pids[row] as string);
+    assert.ok(later.includes(pids[7] as string), 'the store did not carry on');
+    const kept = (s: string[]) =>
+      [JSON.stringify(later), JSON.stringify([...maybe, ...later])].includes(JSON.stringify(s));
+    await reloadCleared(app);
+    await waitForList(app, kept, 'cleared mid-add, reloaded');
     assert.deepEqual(profile.errors, []);
     await profile.close();
   });

@@ -208,27 +208,43 @@ function prune(handle: Db): void {
   }
 }
 
-async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcome> {
-  let handle: Db;
+/** Said by `attempt` when the unit's files went away under it: whatever it did there is lost. */
+const GONE = Symbol('gone');
+
+/**
+ * Runs the unit, and after a write looks whether the pool's folder is still there: clearing the
+ * site's data removes it while the open handles go on writing into files that no longer exist
+ * anywhere, so a commit reported there would be lost. Only a write pays the look, one lookup.
+ */
+async function attempt(
+  handle: Db,
+  key: string,
+  statements: SqlStatement[],
+): Promise<SqlRow[][] | typeof GONE> {
   try {
-    // Before a write: it must not go into files that are gone. Reads skip the check, which
-    // costs a round trip to the file system.
-    if (db && !statements.every(isRead) && !(await folderPresent())) await reopen();
-    handle = db ?? (await open());
-  } catch (error) {
-    return { error: failureOf(error) };
-  }
-  try {
-    return { rows: runUnit(handle, key, statements) };
+    const rows = runUnit(handle, key, statements);
+    return statements.every(isRead) || (await folderPresent()) ? rows : GONE;
   } catch (error) {
     // A full disk or quota fails the same way as a removed file; only the latter is reopened.
-    if (!storageLost(error) || (await folderPresent())) return { error: failureOf(error) };
-    // Once more on a freshly opened file; a write done before the error is in RequestLog.
-    try {
-      return { rows: runUnit(await reopen(), key, statements) };
-    } catch (again) {
-      return { error: failureOf(again) };
-    }
+    if (storageLost(error) && !(await folderPresent())) return GONE;
+    throw error;
+  }
+}
+
+async function carryOut(key: string, statements: SqlStatement[]): Promise<Outcome> {
+  try {
+    const rows = await attempt(db ?? (await open()), key, statements);
+    if (rows !== GONE) return { rows };
+    // Once more on a new pool in the folder as it is now: the removed files took the earlier
+    // run with them, and the new file's RequestLog lets the unit run there once. Its tables are
+    // missing until the store makes them again on the error this gives.
+    const again = await attempt(await reopen(), key, statements);
+    if (again !== GONE) return { rows: again };
+    return {
+      error: { name: 'Error', message: 'The database folder was removed during the write' },
+    };
+  } catch (error) {
+    return { error: failureOf(error) };
   }
 }
 
