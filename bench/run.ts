@@ -10,6 +10,7 @@
  *
  * Nothing here is a test: the figures are printed, never asserted, and `npm test` runs none.
  */
+import { execFileSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,8 +65,20 @@ function markdownTable(rows: Row[]): string {
 const START = '<!-- bench:table -->';
 const END = '<!-- /bench:table -->';
 
+/** The commit this run measures, read when it starts; marked when the tree had other changes. */
+function measuredCommit(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  try {
+    const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+    return `commit ${git('rev-parse', '--short', 'HEAD')}${dirty ? ' with uncommitted changes' : ''}`;
+  } catch {
+    return 'no git commit';
+  }
+}
+
 /** Puts the table of this run between the markers of BENCHMARKS.md, leaving the rest as it is. */
-function updateBenchmarksMd(rows: Row[], when: string, seconds: number): void {
+function updateBenchmarksMd(rows: Row[], when: string, seconds: number, commit: string): void {
   const file = join(ROOT, 'BENCHMARKS.md');
   let text: string;
   try {
@@ -77,12 +90,13 @@ function updateBenchmarksMd(rows: Row[], when: string, seconds: number): void {
   const to = text.indexOf(END);
   if (at === -1 || to === -1) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}, Node ${process.version}`;
-  const table = `${START}\nLast run: ${when}, ${Math.round(seconds)} s, on ${machine}.\n\n${markdownTable(rows)}\n${END}`;
+  const table = `${START}\nLast run: ${when}, ${commit}, ${Math.round(seconds)} s, on ${machine}.\n\n${markdownTable(rows)}\n${END}`;
   writeFileSync(file, text.slice(0, at) + table + text.slice(to + END.length));
 }
 
 async function main(): Promise<void> {
   const began = performance.now();
+  const commit = measuredCommit();
   const only = option('only');
   const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7]);
   const runs = option('runs') ? Number(option('runs')) : undefined;
@@ -124,7 +138,7 @@ async function main(): Promise<void> {
     )}\n`,
   );
   // BENCHMARKS.md holds the table of a whole run only.
-  if (!only) updateBenchmarksMd(rows, when, seconds);
+  if (!only) updateBenchmarksMd(rows, when, seconds, commit);
   log(`done in ${Math.round(seconds)} s; bench/results.json written`);
 }
 
