@@ -22,6 +22,8 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CD
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    // The screens are measured as drawn, not as the offline shell's worker caches their files.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(PAGE_HELPERS);
   const page = await context.newPage();

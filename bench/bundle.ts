@@ -468,6 +468,8 @@ export async function returningUser(browser: Browser, url: string): Promise<Brow
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
+    // A cleared cache includes the offline shell's: its worker would serve every file at once.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await page.goto(`${url}/?look=md`);
@@ -500,7 +502,10 @@ export async function startFigure(
   const bareRuns: StartRun[] = [];
   try {
     const appContext = await returningUser(browser, app.url);
-    const bareContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const bareContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     for (let i = 0; i < runs; i++) {
       appRuns.push(await startOnce(appContext, `${app.url}/`, searchUsable, searchRows));
       bareRuns.push(await startOnce(bareContext, `${bare.url}/`, bareTabUsable));

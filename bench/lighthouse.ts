@@ -116,6 +116,12 @@ export async function lighthouseFigure(
       for (const which of ['app', 'bare'] as const) {
         const url = `${(which === 'app' ? app : bare).url}/`;
         await cdp.send('Network.clearBrowserCache');
+        // The offline shell's worker and its caches go too (the saved language stays): a run
+        // measures the start over the network, not a start from the worker's cache.
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin: new URL(url).origin,
+          storageTypes: 'service_workers,cache_storage',
+        });
         const run = await audit(
           lighthouse,
           chrome.port,
