@@ -12,6 +12,7 @@ import {
   oddPidRecords,
   watchApp,
   type Reply,
+  type Seen,
   type Watch,
 } from './odd-replies';
 
@@ -72,15 +73,30 @@ describe('odd replies, case by case', () => {
   });
   after(() => stub.close());
 
+  /**
+   * Presses Enter in the search box and gives the request it sends. A search still finishing
+   * takes no second one, so an Enter that sent nothing within a few seconds is pressed once
+   * more (and said so in the log): while one is in flight the app ignores it.
+   */
+  async function submit(): Promise<Seen> {
+    const request = stub.next();
+    const input = page.locator('page-search ion-searchbar input');
+    await input.press('Enter');
+    const first = await Promise.race([request, page.waitForTimeout(4000)]);
+    if (first) return first;
+    console.log(
+      `# an Enter for "${(await input.inputValue()).slice(0, 20)}" sent no request within 4 s; pressed again`,
+    );
+    await input.press('Enter');
+    return request;
+  }
+
   /** Submits a search by name with `reply` queued; resolves once the busy overlay is gone. */
   async function search(reply: Reply, name = 'a'): Promise<void> {
     stub.clear();
     stub.queue('search', reply);
-    const request = stub.next();
-    const input = page.locator('page-search ion-searchbar input');
-    await input.fill(name);
-    await input.press('Enter');
-    await request;
+    await page.locator('page-search ion-searchbar input').fill(name);
+    await submit();
     await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
   }
 
@@ -263,6 +279,8 @@ describe('odd replies, case by case', () => {
     await input.press('Enter');
     const seen = await request;
     assert.equal(new URL(seen.url, stub.url).searchParams.get('name'), 'x'.repeat(200));
+    await seen.done;
+    await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
     await until(page, 'the rows', async () => (await rows(page).count()) > 0);
     assert.equal(await errorRow(page).count(), 0);
   });
@@ -275,11 +293,9 @@ describe('odd replies, case by case', () => {
     };
     stub.clear();
     stub.queue('search', stall);
-    let request = stub.next();
     const input = page.locator('page-search ion-searchbar input');
     await input.fill('stall');
-    await input.press('Enter');
-    const seen = await request;
+    const seen = await submit();
     await until(page, 'the overlay', async () => (await visibleLoading(page)) === 1);
     // The overlay is up until the request ends at its time-out, and gone once the error shows.
     await expectError(ERROR_TEXT.canNotConnectServer);
@@ -291,10 +307,8 @@ describe('odd replies, case by case', () => {
 
     // The API healthy again: the next search goes out and shows its rows.
     stub.clear();
-    request = stub.next();
     await input.fill('healthy');
-    await input.press('Enter');
-    await request;
+    await submit();
     await until(page, 'rows', async () => (await rows(page).count()) > 0);
     assert.equal(await errorRow(page).count(), 0);
   });
