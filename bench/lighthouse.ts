@@ -12,7 +12,7 @@ import { WORK, log, median, row, startServerProcess, type FigureResult } from '.
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
-/** Audits the specification itself fails: the stat palette's contrast and a screen fixed at 1.0. */
+/** Audits the app fails by design: the stat palette's contrast and a screen fixed at 1.0. */
 const ACCEPTED_A11Y = new Set(['color-contrast', 'meta-viewport']);
 
 /** Chromium flags of the browser tests, and what headless Chromium needs here. */
