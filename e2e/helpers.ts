@@ -203,3 +203,30 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await transitionsDone(page);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+/** Adds the named sound cards of the Search list ("<name> Tester") to the compare list. */
+export async function addToCompare(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await page
+      .locator('page-search .result-row', { hasText: `${name} Tester` })
+      .locator('.compare-add')
+      .click();
+    await page.locator('ion-toast', { hasText: name }).last().waitFor();
+  }
+}
+
+/** Ticks the named cards on the compare list, each once it is ticked, and opens Compare. */
+export async function compareTicked(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await page.locator(`page-compare-list ion-checkbox[aria-label="${name}"]`).click();
+    await page.waitForFunction(
+      (n) =>
+        (
+          document.querySelector(`page-compare-list ion-checkbox[aria-label="${n}"]`) as
+            (Element & { checked?: boolean }) | null
+        )?.checked === true,
+      name,
+    );
+  }
+  await page.locator('page-compare-list ion-button.compare').click();
+}

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, ROOT, startServer, tabButton, waitForTab, type TestServer } from './helpers';
+import {
+  Profile,
+  ROOT,
+  addToCompare,
+  compareTicked,
+  startServer,
+  tabButton,
+  waitForTab,
+  type TestServer,
+} from './helpers';
 
 // Four cards with a live boost (Alpha, Bravo, Charlie, Delta "Tester"): the Search screen lists
 // them at start.
@@ -61,19 +70,8 @@ async function kept(page: Page, selector: string): Promise<boolean> {
 }
 
 /** Ticks Alpha and Bravo on the compare list (it clears its ticks each time it shows) and compares. */
-async function openCompare(page: Page): Promise<void> {
-  for (const name of ['Alpha', 'Bravo']) {
-    await page.locator(`page-compare-list ion-checkbox[aria-label="${name}"]`).click();
-    await page.waitForFunction(
-      (n) =>
-        (
-          document.querySelector(`page-compare-list ion-checkbox[aria-label="${n}"]`) as
-            (Element & { checked?: boolean }) | null
-        )?.checked === true,
-      name,
-    );
-  }
-  await page.locator('page-compare-list ion-button.compare').click();
+function openCompare(page: Page): Promise<void> {
+  return compareTicked(page, ['Alpha', 'Bravo']);
 }
 
 async function playerTitle(page: Page): Promise<string> {
@@ -149,13 +147,7 @@ describe('back navigation on the tab stacks', () => {
   it('compare list: Compare and Player close the same way', async () => {
     const profile = new Profile();
     const page = await start(profile);
-    for (const name of ['Alpha', 'Bravo']) {
-      await page
-        .locator('page-search .result-row', { hasText: `${name} Tester` })
-        .locator('.compare-add')
-        .click();
-      await page.locator('ion-toast', { hasText: name }).last().waitFor();
-    }
+    await addToCompare(page, ['Alpha', 'Bravo']);
     await tabButton(page, 'compare').click();
     await shows(page, '/tabs/compare', 'page-compare-list');
     await page.locator('page-compare-list ion-checkbox').nth(1).waitFor();

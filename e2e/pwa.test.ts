@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import {
   Profile,
   ROOT,
+  addToCompare,
+  compareTicked,
   screenshot,
   startServer,
   tabButton,
@@ -134,13 +136,7 @@ describe('installable web app with an offline shell', () => {
     const profile = new Profile({ serviceWorker: true });
     const page = await profile.open(server.url);
     await firstStart(page, 'English');
-    for (const name of ['Alpha', 'Bravo']) {
-      await page
-        .locator('page-search .result-row', { hasText: `${name} Tester` })
-        .locator('.compare-add')
-        .click();
-      await page.locator('ion-toast', { hasText: name }).last().waitFor();
-    }
+    await addToCompare(page, ['Alpha', 'Bravo']);
     await underWorker(page);
     // The run-time configuration, read again under the worker, is kept for starts without a
     // network (the worker stores it once it has answered).
@@ -171,19 +167,7 @@ describe('installable web app with an offline shell', () => {
     // The compare list comes from SQLite, and Compare works.
     await tabButton(page, 'compare').click();
     await waitForTab(page, 'compare');
-    for (const name of ['Alpha', 'Bravo']) {
-      const box = page.locator(`page-compare-list ion-checkbox[aria-label="${name}"]`);
-      await box.click();
-      await page.waitForFunction(
-        (n) =>
-          (
-            document.querySelector(`page-compare-list ion-checkbox[aria-label="${n}"]`) as
-              (Element & { checked?: boolean }) | null
-          )?.checked === true,
-        name,
-      );
-    }
-    await page.locator('page-compare-list ion-button.compare').click();
+    await compareTicked(page, ['Alpha', 'Bravo']);
     await page.locator('page-compare ion-title', { hasText: 'vs' }).waitFor();
     await page.locator('page-compare ion-item.attribute').first().waitFor();
 
