@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { API_CONFIG } from './api-config';
 import { DeviceService } from './device.service';
-import type { EnhanceInfo, PlayerRecord } from './player-record';
+import { isSet, type EnhanceInfo } from './player-record';
 import { SharedService } from './shared.service';
 
 export type ErrorCode = 'canNotConnectServer' | 'serverMaintenance';
@@ -44,11 +44,12 @@ export class PlayerService {
   private readonly device = inject(DeviceService);
   private readonly config = inject(API_CONFIG);
 
-  getPlayers(searchModel: SearchModel): Promise<Outcome<PlayerRecord[]>> {
+  /** The reply as decoded JSON: a list of card records, read as cards by the screen. */
+  getPlayers(searchModel: SearchModel): Promise<Outcome<unknown>> {
     return this.request(`?${buildSearchQuery(searchModel, this.getLanguage())}`);
   }
 
-  getLiveBoost(): Promise<Outcome<PlayerRecord[]>> {
+  getLiveBoost(): Promise<Outcome<unknown>> {
     return this.request(`?liveboost=yes&language=${encodeURIComponent(this.getLanguage())}`);
   }
 
@@ -128,17 +129,13 @@ export class PlayerService {
   }
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0;
-}
-
 /** The search query: empty criteria skipped, `ability` only with its lowest value, `language` last. */
 export function buildSearchQuery(searchModel: SearchModel, language: string): string {
   const params: string[] = [];
   for (const [field, value] of Object.entries(searchModel)) {
-    if (field === 'ability_number' || field === 'language' || isEmpty(value)) continue;
+    if (field === 'ability_number' || field === 'language' || !isSet(value)) continue;
     if (field === 'ability') {
-      if (!isEmpty(searchModel.ability_number)) {
+      if (isSet(searchModel.ability_number)) {
         params.push(
           `ability=${encodeURIComponent(`${String(value)}_${String(searchModel.ability_number)}`)}`,
         );

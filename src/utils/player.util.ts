@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Signal } from '@angular/core';
 import { DeviceService } from '../services/device.service';
 import { PlayerStorageService, type ComparePlayerRow } from '../services/player-storage.service';
-import type { PlayerRecord } from '../services/player-record';
+import { PlayerRecord } from '../services/player-record';
 import { errorJson } from '../services/sql-driver';
 import { hasNetworkConnection } from './network';
 import * as price from './price';
@@ -25,7 +25,7 @@ export class PlayerUtil {
   addComparePlayer(player: PlayerRecord): Promise<void> {
     let json: string;
     try {
-      json = JSON.stringify(player);
+      json = JSON.stringify(player.sent);
       if (recordTooLarge(json)) {
         throw new RangeError(`record above ${MAX_RECORD_BYTES} bytes of JSON text`);
       }
@@ -125,10 +125,8 @@ export const UNDO_REMOVAL_MS = 5000;
 /** A stored row's card, or nothing (logged) when its text does not decode to a card object. */
 function decodeRow(row: ComparePlayerRow): PlayerRecord | undefined {
   try {
-    const record: unknown = JSON.parse(String(row.playerInfo));
-    if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
-      return record as PlayerRecord;
-    }
+    const record = PlayerRecord.read(JSON.parse(String(row.playerInfo)));
+    if (record) return record;
     throw new TypeError(`row ${row.id} holds no card object`);
   } catch (error) {
     console.error('ERROR -> ' + errorJson(error));
@@ -146,8 +144,10 @@ function recordTooLarge(json: string): boolean {
   return new TextEncoder().encode(json).length > MAX_RECORD_BYTES;
 }
 
-/** A card's identity as text: 85 and "85" are the same card. */
+/**
+ * A card's identity as text: 85 and "85" are the same card. A card without a pid is keyed by
+ * the JSON text of null, as the store has always keyed it.
+ */
 export function pidText(player: PlayerRecord): string {
-  const pid = player['pid'];
-  return typeof pid === 'string' ? pid : JSON.stringify(pid ?? null);
+  return player.pid ?? 'null';
 }

@@ -33,9 +33,9 @@ import type { PlayerRecord } from '../../services/player-record';
 import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
-import { badgeClass, pidKeys } from '../shared/card-parts';
+import { pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
-import { imageUrl, text } from '../shared/card-text';
+import { text } from '../../services/player-record';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -67,12 +67,12 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
   return players.map((player, i) => ({
     key: keys[i]!,
     player,
-    picture: imageUrl(player['small_image_url']),
-    badge: badgeClass(player['badged']),
-    shortname: text(player['shortname']),
-    stars: generateSkillMoves(player['skillmoves']),
-    overall: text(player['overallrating']),
-    overallColor: util.tarvoStatClassColor(player['overallrating']),
+    picture: player.small_image_url,
+    badge: player.badged,
+    shortname: player.shortname,
+    stars: generateSkillMoves(player.skillmoves),
+    overall: text(player.overallrating),
+    overallColor: util.tarvoStatClassColor(player.overallrating),
   }));
 }
 
@@ -194,7 +194,7 @@ export class CompareList {
   }
 
   private offerUndo(player: PlayerRecord, until: number): void {
-    const value = text(player['shortname']);
+    const value = player.shortname;
     void this.notices.offer(
       'compareList.removed',
       { value },

@@ -28,11 +28,11 @@ import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons'
 import { ATTRIBUTES, BASE_ENHANCE, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService } from '../../services/notice.service';
-import type { PlayerRecord } from '../../services/player-record';
+import { type PlayerRecord, isPlayerRecord, text } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import { TOAST_MS, asRecord, imageUrl, text } from '../shared/card-text';
+import { TOAST_MS } from '../shared/card-text';
 import {
   CardBadge,
   ENHANCE_OPTIONS,
@@ -145,8 +145,8 @@ export class Compare implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly notices = inject(NoticeService);
 
-  readonly playerA = signal(asRecord(this.params['playerA']));
-  readonly playerB = signal(asRecord(this.params['playerB']));
+  readonly playerA = signal(cardOf(this.params['playerA']));
+  readonly playerB = signal(cardOf(this.params['playerB']));
   readonly enhanceA = signal(BASE_ENHANCE);
   readonly levelA = signal(0);
   readonly enhanceB = signal(BASE_ENHANCE);
@@ -164,11 +164,8 @@ export class Compare implements OnInit {
 
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
-  protected readonly shown = text;
-  protected readonly picture = imageUrl;
-
   protected readonly title = computed(
-    () => text(this.playerA()?.['shortname']) + ' vs ' + text(this.playerB()?.['shortname']),
+    () => (this.playerA()?.shortname ?? '') + ' vs ' + (this.playerB()?.shortname ?? ''),
   );
 
   protected readonly rows = computed((): ComparedRow[] => {
@@ -176,9 +173,9 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return [];
     return COMPARED_ATTRIBUTES.map((field) => {
-      const scoreA = this.getScoreWithEnhanceAndLevelA(a[field]);
-      const scoreB = this.getScoreWithEnhanceAndLevelB(b[field]);
-      const delta = this.getDelta(a[field], b[field]);
+      const scoreA = this.getScoreWithEnhanceAndLevelA(a.stats[field]);
+      const scoreB = this.getScoreWithEnhanceAndLevelB(b.stats[field]);
+      const delta = this.getDelta(a.stats[field], b.stats[field]);
       const deltaText = shownScore(delta);
       return {
         field,
@@ -194,7 +191,7 @@ export class Compare implements OnInit {
   });
 
   protected readonly perfcon = computed(
-    () => text(this.playerA()?.['perfcon']) + ' / ' + text(this.playerB()?.['perfcon']),
+    () => text(this.playerA()?.perfcon) + ' / ' + text(this.playerB()?.perfcon),
   );
 
   constructor() {
@@ -234,8 +231,8 @@ export class Compare implements OnInit {
     const word = (key: string) => String(this.translate.instant(key));
     const summary = comparisonText(
       [
-        { name: text(a['shortname']), grade: this.enhanceA(), level: this.levelA() },
-        { name: text(b['shortname']), grade: this.enhanceB(), level: this.levelB() },
+        { name: a.shortname, grade: this.enhanceA(), level: this.levelA() },
+        { name: b.shortname, grade: this.enhanceB(), level: this.levelB() },
       ],
       this.rows(),
       {
@@ -258,10 +255,10 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const side = (player: PlayerRecord, grade: number, level: number) => ({
-      name: text(player['shortname']),
+      name: player.shortname,
       grade,
       level,
-      parts: scoreParts(player[field], grade, level),
+      parts: scoreParts(player.stats[field], grade, level),
     });
     this.explained.set({
       label: `player.${field}`,
@@ -275,4 +272,9 @@ export class Compare implements OnInit {
       target.set(value);
     }
   }
+}
+
+/** A page parameter that is a card, or undefined for anything else. */
+function cardOf(value: unknown): PlayerRecord | undefined {
+  return isPlayerRecord(value) ? value : undefined;
 }

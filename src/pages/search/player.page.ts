@@ -28,7 +28,14 @@ import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { NoticeService } from '../../services/notice.service';
-import type { EnhanceInfo, PlayerRecord } from '../../services/player-record';
+import {
+  type EnhanceInfo,
+  type PlayerRecord,
+  isPlayerRecord,
+  isRecord,
+  ratingOf,
+  text,
+} from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
@@ -45,7 +52,7 @@ import {
 } from '../shared/card-parts';
 import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
-import { TOAST_MS, imageUrl, isRecord, text } from '../shared/card-text';
+import { TOAST_MS } from '../shared/card-text';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
@@ -129,7 +136,7 @@ export class Player implements OnInit {
 
   /** The card given by the opener; undefined when the page was reached without one. */
   readonly player: PlayerRecord | undefined = ((params) =>
-    isRecord(params['player']) ? params['player'] : undefined)(navParams());
+    isPlayerRecord(params['player']) ? params['player'] : undefined)(navParams());
   readonly enhance = signal(BASE_ENHANCE);
   readonly level = signal(0);
   readonly enhance_info_mode = signal<EnhanceInfoMode>('hidden_score_view');
@@ -140,13 +147,10 @@ export class Player implements OnInit {
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
 
-  protected readonly card = computed(() => {
-    const player = this.player ?? {};
-    return {
-      fullname: text(player['fullname']),
-      image: imageUrl(player['image_url']),
-    };
-  });
+  protected readonly card = computed(() => ({
+    fullname: this.player?.fullname ?? '',
+    image: this.player?.image_url,
+  }));
 
   /** The attribute whose number is being explained, while its explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);
@@ -179,7 +183,7 @@ export class Player implements OnInit {
   protected readonly grid = computed(() => {
     const enhance = this.enhance();
     const level = this.level();
-    const player = this.player ?? {};
+    const player = this.player;
     const info = this.enhanceInfo();
     return STAT_GRID.map((row) =>
       row.map((field) => (field ? this.cell(field, player, info, enhance, level) : undefined)),
@@ -222,7 +226,7 @@ export class Player implements OnInit {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
+    const message = await this.lookup('search.addCompare', { value: player.shortname });
     await this.notices.show(message, TOAST_MS);
   }
 
@@ -231,7 +235,7 @@ export class Player implements OnInit {
     if (cell.color === undefined || !this.player) return;
     const grade = this.enhance();
     const level = this.level();
-    const parts = scoreParts(this.player[cell.field], grade, level);
+    const parts = scoreParts(ratingOf(this.player, cell.field), grade, level);
     this.explained.set({ label: cell.label, sides: [{ grade, level, parts }] });
   }
 
@@ -249,7 +253,7 @@ export class Player implements OnInit {
    * connection error in the hidden-stats and specialities views.
    */
   private async loadDetail(player: PlayerRecord): Promise<void> {
-    const outcome = await this.playerService.getPlayer(player['pid']);
+    const outcome = await this.playerService.getPlayer(player.pid);
     let detail: EnhanceInfo;
     if (outcome.ok) {
       detail = isRecord(outcome.value) ? { ...outcome.value } : {};
@@ -263,7 +267,7 @@ export class Player implements OnInit {
   }
 
   private async loadReview(player: PlayerRecord): Promise<void> {
-    const outcome = await this.playerService.getReview(player['pid']);
+    const outcome = await this.playerService.getReview(player.pid);
     let review: unknown;
     if (!outcome.ok) review = await this.lookup(`error.${outcome.error}`);
     // A review too long to show is told as one that could not be read.
@@ -282,12 +286,14 @@ export class Player implements OnInit {
 
   private cell(
     field: string,
-    player: PlayerRecord,
+    player: PlayerRecord | undefined,
     info: EnhanceInfo,
     enhance: number,
     level: number,
   ): StatCell {
-    const stored = DETAIL_FIELDS.has(field) ? info[field] : player[field];
+    const stored = DETAIL_FIELDS.has(field)
+      ? info[field]
+      : player && ratingOf(player, field);
     const arrow = field === 'attack' ? 'up' : field === 'defence' ? 'down' : undefined;
     if (RAW_FIELDS.has(field)) {
       const value = field === 'perfcon' ? shownNumber(stored) : text(stored);

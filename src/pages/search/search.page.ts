@@ -35,7 +35,7 @@ import { firstValueFrom } from 'rxjs';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService } from '../../services/notice.service';
-import type { PlayerRecord } from '../../services/player-record';
+import { PlayerRecord } from '../../services/player-record';
 import {
   PlayerService,
   type ErrorCode,
@@ -49,14 +49,13 @@ import { pushPage } from '../nav';
 import {
   type PositionEntry,
   type PriceEntry,
-  badgeClass,
   pidKeys,
   positionEntries,
   priceEntries,
 } from '../shared/card-parts';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import { TOAST_MS, imageUrl, isRecord, isSet, text } from '../shared/card-text';
+import { TOAST_MS } from '../shared/card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -121,30 +120,28 @@ export function resultRow(
   playerUtil: PlayerUtil,
   key = pidText(player),
 ): ResultRow {
-  const boost = player['liveBoost'];
-  const present = boost !== undefined && boost !== null;
-  const stars = generateSkillMoves(player['skillmoves']);
+  const stars = generateSkillMoves(player.skillmoves);
   return {
     key,
     player,
-    image: imageUrl(player['small_image_url']),
-    fullname: text(player['fullname']),
-    shortname: text(player['shortname']),
-    badge: badgeClass(player['badged']),
-    boostIcon: isSet(boost),
-    boostText: present ? text(boost) : undefined,
-    positions: positionEntries(player['positions']),
+    image: player.small_image_url,
+    fullname: player.fullname,
+    shortname: player.shortname,
+    badge: player.badged,
+    boostIcon: player.liveBoost?.icon ?? false,
+    boostText: player.liveBoost?.text,
+    positions: positionEntries(player.positions),
     stars,
     starsLabel: '★ ' + stars.length,
-    prices: priceEntries(player['prices']),
-    overall: shownNumber(player['overallrating']),
-    overallColor: playerUtil.tarvoStatClassColor(player['overallrating']),
+    prices: priceEntries(player.prices),
+    overall: shownNumber(player.overallrating),
+    overallColor: playerUtil.tarvoStatClassColor(player.overallrating),
   };
 }
 
 /**
- * The cards of a list reply, at most `limit` of them; entries that are no records, and those past
- * the limit, are left out. Undefined when the reply is no list of cards at all: not a list, or a
+ * The cards of a list reply, read as cards, at most `limit` of them; entries that are no records,
+ * and those past the limit, are left out. Undefined when the reply is no list of cards at all: not a list, or a
  * list with entries none of which is a card. No server answers so, and it would read as "no
  * results" when it means that the server could not be read.
  */
@@ -153,7 +150,8 @@ export function recordsOf(value: unknown, limit: number): PlayerRecord[] | undef
   const records: PlayerRecord[] = [];
   for (const entry of value) {
     if (records.length >= limit) break;
-    if (isRecord(entry)) records.push(entry);
+    const record = PlayerRecord.read(entry);
+    if (record) records.push(record);
   }
   return records.length === 0 && value.length > 0 ? undefined : records;
 }
@@ -418,7 +416,7 @@ export class Search implements OnInit, OnDestroy {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    const message = await this.lookup('search.addCompare', { value: text(player['shortname']) });
+    const message = await this.lookup('search.addCompare', { value: player.shortname });
     await this.notices.show(message, TOAST_MS);
   }
 

@@ -3,17 +3,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
-import type { PlayerRecord } from '../../services/player-record';
+import type { PlayerRecord, PositionValue, PriceValue } from '../../services/player-record';
 import { pidText } from '../../utils/player.util';
-import { isNonFiniteNumber, shownNumber } from '../../utils/number-text';
-import { nFormatter } from '../../utils/price';
+import { shownNumber } from '../../utils/number-text';
 import {
   generateSkillMoves,
   getScoreWithEnhanceAndLevel,
   tarvoStatClassColor,
 } from '../../utils/rating';
-import { valuesOf } from '../../utils/values';
-import { isSet } from './card-text';
 
 /**
  * The pieces every card screen draws the same way: badge, position badges,
@@ -35,23 +32,18 @@ export function pidKeys(players: readonly PlayerRecord[]): string[] {
   });
 }
 
-/** The badge's class list: the server's `badged` text whole; nothing to draw for anything else. */
-export function badgeClass(badged: unknown): string | undefined {
-  return typeof badged === 'string' && badged !== '' ? badged : undefined;
-}
-
 /** The card badge: the server's `badged` text is the element's whole class list. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-badge',
-  template: `@if (classes(); as classes) {
+  template: `@if (badged(); as classes) {
     <span [class]="classes" aria-hidden="true"></span>
   }`,
   styles: ':host { display: inline-block; vertical-align: middle; }',
 })
 export class CardBadge {
-  readonly badged = input<unknown>();
-  protected readonly classes = computed(() => badgeClass(this.badged()));
+  /** The card's `badged` class list, as the record reads it. */
+  readonly badged = input<string | undefined>();
 }
 
 /** One star per skill move. */
@@ -74,14 +66,6 @@ export class SkillStars {
   }
 }
 
-/**
- * A price entry shows only when its value is present and is not null, 0, the empty text or a
- * number that is not finite (which counts as missing).
- */
-export function shownPrices(prices: unknown): { key: string; value: unknown }[] {
-  return valuesOf(prices).filter(({ value }) => isSet(value) && !isNonFiniteNumber(value));
-}
-
 /** One price line as drawn: the region's flag class, the short price, and what is read out. */
 export interface PriceEntry {
   key: string;
@@ -90,11 +74,13 @@ export interface PriceEntry {
   label: string;
 }
 
-export function priceEntries(prices: unknown): PriceEntry[] {
-  return shownPrices(prices).map(({ key, value }) => {
-    const short = String(nFormatter(value));
-    return { key, flag: 'flag ' + key, short, label: key.toUpperCase() + ' ' + short };
-  });
+export function priceEntries(prices: readonly PriceValue[]): PriceEntry[] {
+  return prices.map(({ key, short }) => ({
+    key,
+    flag: 'flag ' + key,
+    short,
+    label: key.toUpperCase() + ' ' + short,
+  }));
 }
 
 /** The price lines: a flag for the region, then the short price in bold. */
@@ -110,7 +96,7 @@ export function priceEntries(prices: unknown): PriceEntry[] {
   host: { class: 'prices' },
 })
 export class PriceLines {
-  readonly prices = input<unknown>();
+  readonly prices = input<readonly PriceValue[]>([]);
   protected readonly entries = computed(() => priceEntries(this.prices()));
 }
 
@@ -134,12 +120,12 @@ export interface PositionEntry {
  * `enhance` and `level` given the ratings are adjusted; without them they show as sent.
  */
 export function positionEntries(
-  positions: unknown,
+  positions: readonly PositionValue[],
   enhance?: number,
   level?: number,
 ): PositionEntry[] {
   const raw = enhance === undefined || level === undefined;
-  return valuesOf(positions).map(({ key, value }) => {
+  return positions.map(({ key, value }) => {
     const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
     const shown = raw ? shownNumber(value) : shownScore(number as number);
     const code = key.toUpperCase();
@@ -166,7 +152,7 @@ export function positionEntries(
   host: { class: 'positions' },
 })
 export class PositionBadges {
-  readonly positions = input<unknown>();
+  readonly positions = input<readonly PositionValue[]>([]);
   readonly enhance = input<number | undefined>(undefined);
   readonly level = input<number | undefined>(undefined);
 
