@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { playerRecord } from '../testing/records';
 import { PlayerUtil } from '../utils/player.util';
 import { NativeSqlDriver, type NativeConnection } from './native-sql-driver';
 import { SQL_DRIVER } from './player-storage.service';
@@ -36,9 +37,9 @@ describe('the store on the phone, through the native driver', () => {
 
   it('an add whose write fails is reported to the caller, logged, and rolled back', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(util.addComparePlayer({ pid: 7, shortname: 'Seven' })).rejects.toThrow(
-      'database or disk is full',
-    );
+    await expect(
+      util.addComparePlayer(playerRecord({ pid: 7, shortname: 'Seven' })),
+    ).rejects.toThrow('database or disk is full');
     expect(stub.connection.rollbackTransaction).toHaveBeenCalledTimes(1);
     expect(stub.connection.commitTransaction).toHaveBeenCalledTimes(1); // the tables, at start
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^ERROR -> .*database or disk is full/));
@@ -53,7 +54,7 @@ describe('the store on the phone, through the native driver', () => {
 
   it('a removal whose delete fails is reported to the caller', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await expect(util.removeComparePlayer({ pid: 'x' })).rejects.toThrow(
+    await expect(util.removeComparePlayer(playerRecord({ pid: 'x' }))).rejects.toThrow(
       'database or disk is full',
     );
   });

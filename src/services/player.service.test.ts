@@ -160,7 +160,7 @@ describe('PlayerService against a real HTTP server', () => {
   it('keeps the member order of the reply', async () => {
     const outcome = await service('/ok').getLiveBoost();
     expect(
-      outcome.ok && Object.keys((outcome.value[0] as { positions: object }).positions),
+      outcome.ok && Object.keys((outcome.value as { positions: object }[])[0]!.positions),
     ).toEqual(['st', 'cf']);
   });
 

@@ -1,17 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStorageService, SQL_DRIVER } from '../services/player-storage.service';
+import type { PlayerRecord } from '../services/player-record';
 import { MemorySqlDriver } from '../testing/memory-sql-driver';
+import { playerRecord } from '../testing/records';
 import { MAX_RECORD_BYTES, PlayerUtil } from './player.util';
 
-const card = (pid: unknown, extra: Record<string, unknown> = {}) => ({
-  pid,
-  shortname: `Card ${String(pid)}`,
-  positions: { st: 85, cf: '84' },
-  prices: { vn: 1500000, kr: '0', th: null },
-  nested: { list: [1, 'two', { three: 3 }] },
-  ...extra,
-});
+const card = (pid: unknown, extra: Record<string, unknown> = {}) =>
+  playerRecord({
+    pid,
+    shortname: `Card ${String(pid)}`,
+    positions: { st: 85, cf: '84' },
+    prices: { vn: 1500000, kr: '0', th: null },
+    nested: { list: [1, 'two', { three: 3 }] },
+    ...extra,
+  });
+
+/** The pids of cards as they were sent (and stored). */
+const sentPids = (players: PlayerRecord[]) => players.map((p) => p.sent['pid']);
 
 /** Waits until every request queued so far has been carried out. */
 const settle = (store: PlayerStorageService) => store.getAll();
@@ -32,7 +38,7 @@ describe('PlayerUtil storage', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function listed(): Promise<unknown[]> {
+  async function listed(): Promise<PlayerRecord[]> {
     const list = util.getComparePlayers();
     expect(list()).toEqual([]);
     await settle(store);
@@ -45,8 +51,8 @@ describe('PlayerUtil storage', () => {
       util.addComparePlayer(card('2'));
       util.addComparePlayer(card(3));
       util.addComparePlayer(card(1, { shortname: 'Renamed' }));
-      const players = (await listed()) as { pid: unknown; shortname: string }[];
-      expect(players.map((p) => p.pid)).toEqual([1, '2', 3]);
+      const players = await listed();
+      expect(sentPids(players)).toEqual([1, '2', 3]);
       expect(players[0].shortname).toBe('Renamed');
       expect(await store.get('1')).toHaveLength(1);
     });
@@ -65,8 +71,9 @@ describe('PlayerUtil storage', () => {
         unread: { deep: [null, true] },
       });
       util.addComparePlayer(record);
-      const [back] = (await listed()) as Record<string, unknown>[];
-      expect(back).toEqual(record);
+      const [back] = await listed();
+      expect(back!.sent).toEqual(record.sent);
+      expect(Object.keys(back!.sent)).toEqual(Object.keys(record.sent));
       expect(JSON.stringify(back)).toBe(JSON.stringify(record));
       const [row] = await store.get('9');
       expect(row.playerInfo).toBe(JSON.stringify(record));
@@ -114,7 +121,7 @@ describe('PlayerUtil storage', () => {
       await expect(
         util.addComparePlayer(card(3, { notes: filler(MAX_RECORD_BYTES + 3, '한') })),
       ).rejects.toThrow(RangeError);
-      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([1]);
+      expect(sentPids(await listed())).toEqual([1]);
     });
 
     it('makes the tables again when they are gone, and stores the card', async () => {
@@ -122,7 +129,7 @@ describe('PlayerUtil storage', () => {
       await driver.execute('DROP TABLE ComparePlayers');
       await driver.execute('DROP TABLE KeyValue');
       await util.addComparePlayer(card(2));
-      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2]);
+      expect(sentPids(await listed())).toEqual([2]);
       expect(await util.getUserLanguage()).toBeUndefined();
     });
   });
@@ -133,7 +140,7 @@ describe('PlayerUtil storage', () => {
       await util.addComparePlayer(card(1));
       driver.failNext = (sql) => sql.startsWith('DELETE');
       await expect(util.removeComparePlayer(card(1))).rejects.toThrow('disk I/O error');
-      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([1]);
+      expect(sentPids(await listed())).toEqual([1]);
     });
 
     it('removes every row of the pid; adding it again puts it last; an unknown pid changes nothing', async () => {
@@ -142,7 +149,7 @@ describe('PlayerUtil storage', () => {
       util.removeComparePlayer(card('1'));
       util.removeComparePlayer(card('missing'));
       util.addComparePlayer(card(1));
-      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2, 1]);
+      expect(sentPids(await listed())).toEqual([2, 1]);
     });
 
     it('is carried out before a reload asked for after it', async () => {
@@ -156,7 +163,7 @@ describe('PlayerUtil storage', () => {
   });
 
   describe('undo of a removal', () => {
-    const pids = async () => ((await listed()) as { pid: unknown }[]).map((p) => p.pid);
+    const pids = async () => sentPids(await listed());
 
     beforeEach(async () => {
       for (const pid of [1, 2, 3]) await util.addComparePlayer(card(pid));
@@ -208,7 +215,7 @@ describe('PlayerUtil storage', () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await store.save('bad', '{not json');
       util.addComparePlayer(card(2));
-      expect(((await listed()) as { pid: unknown }[]).map((p) => p.pid)).toEqual([2]);
+      expect(sentPids(await listed())).toEqual([2]);
       expect(log).toHaveBeenCalledTimes(1);
       expect(String(log.mock.calls[0][0])).toMatch(/^ERROR -> \{/);
     });
@@ -252,15 +259,13 @@ describe('PlayerUtil storage', () => {
     const nasty = `x'); DROP TABLE ComparePlayers; -- /* "q" \u0000 end`;
     util.addComparePlayer(card(nasty, { shortname: nasty }));
     util.saveUserLanguage(nasty);
-    const [back] = (await listed()) as { pid: string; shortname: string }[];
-    expect(back.pid).toBe(nasty);
-    expect(back.shortname).toBe(nasty);
+    const [back] = await listed();
+    expect(back!.pid).toBe(nasty);
+    expect(back!.shortname).toBe(nasty);
     expect(await util.getUserLanguage()).toBe(nasty);
     // The update of a stored card and the removal take the same pid as data too.
     util.addComparePlayer(card(nasty, { shortname: `${nasty} 2` }));
-    expect(((await listed()) as { shortname: string }[]).map((c) => c.shortname)).toEqual([
-      `${nasty} 2`,
-    ]);
+    expect((await listed()).map((c) => c.shortname)).toEqual([`${nasty} 2`]);
     util.removeComparePlayer(card(nasty));
     expect(await listed()).toEqual([]);
     for (const { sql } of driver.log) expect(sql).not.toContain('DROP');

@@ -4,13 +4,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
+import { playerRecord } from '../../testing/records';
 import { PlayerUtil } from '../../utils/player.util';
 import { paramsOf } from '../nav';
 import { CompareList, listRows } from './compare-list.page';
 
-const X: PlayerRecord = { pid: 1, shortname: 'X', overallrating: 80 };
-const Y: PlayerRecord = { pid: '2', shortname: 'Y', overallrating: 90 };
-const Z: PlayerRecord = { pid: 3, shortname: 'Z', overallrating: 70 };
+const X = playerRecord({ pid: 1, shortname: 'X', overallrating: 80 });
+const Y = playerRecord({ pid: '2', shortname: 'Y', overallrating: 90 });
+const Z = playerRecord({ pid: 3, shortname: 'Z', overallrating: 70 });
+
+/** A card read again: an equal record, another object. */
+const again = (card: PlayerRecord, more: Record<string, unknown> = {}) =>
+  playerRecord({ ...card.sent, ...more });
 
 function tap() {
   return { stopPropagation: vi.fn() };
@@ -158,7 +163,7 @@ describe('CompareList', () => {
       page.onChange(event, { checked: true }, Y);
       expect(event.stopPropagation).toHaveBeenCalled();
       // The same card read back with its pid as a number.
-      page.onChange(tap(), { checked: false }, { ...Y, pid: 2 });
+      page.onChange(tap(), { checked: false }, again(Y, { pid: 2 }));
       expect(page.playerA()).toBeUndefined();
     });
 
@@ -188,8 +193,8 @@ describe('CompareList', () => {
       const util = { tarvoStatClassColor: () => 'player_stat_color_4' } as unknown as PlayerUtil;
       const rows = listRows(
         [
-          { ...X, badged: 'badged y2014', skillmoves: 3, small_image_url: 'x.png' },
-          { pid: '1', shortname: 7 },
+          again(X, { badged: 'badged y2014', skillmoves: 3, small_image_url: 'x.png' }),
+          playerRecord({ pid: '1', shortname: 7 }),
         ],
         util,
       );
@@ -255,7 +260,7 @@ describe('CompareList', () => {
         { value: 'Y' },
         'compareList.undo',
       ]);
-      stored = [{ ...X }, { ...Y }, { ...Z }];
+      stored = [again(X), again(Y), again(Z)];
       (handler as () => void)();
       await vi.waitFor(() => expect(page.comparePlayers()).toEqual(stored));
       expect(page.playerA()).toBe(stored[0]);

@@ -4,13 +4,18 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
+import { playerRecord } from '../../testing/records';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
 import { handOver } from '../nav';
 import { COMPARED_ATTRIBUTES, Compare, comparisonText, type ComparedRow } from './compare.page';
 
 /** A card whose attributes count up from `base`, one per row; `text` sends them as digit texts. */
 function card(shortname: string, base: number, text = false): PlayerRecord {
-  const record: PlayerRecord = { pid: shortname, shortname, perfcon: base % 20 };
+  return playerRecord(sentCard(shortname, base, text));
+}
+
+function sentCard(shortname: string, base: number, text: boolean): Record<string, unknown> {
+  const record: Record<string, unknown> = { pid: shortname, shortname, perfcon: base % 20 };
   COMPARED_ATTRIBUTES.forEach((field, i) => {
     record[field] = text ? String(base + i) : base + i;
   });
@@ -113,6 +118,7 @@ describe('Compare', () => {
     ['no parameters', {}],
     ['one card only', { playerA: A }],
     ['records that are no objects', { playerA: 'x', playerB: [1] }],
+    ['records that were never read as cards', { playerA: { pid: 1 }, playerB: { pid: 2 } }],
   ])('opened with %s shows nothing and does not fail', (_name, params) => {
     const empty = open(params);
     expect(rows(empty)).toEqual([]);
@@ -120,9 +126,11 @@ describe('Compare', () => {
   });
 
   it('a missing attribute shows empty places and no difference', () => {
-    const gap = { ...B };
+    const gap = sentCard('Beta', 63, true);
     delete gap['finishing'];
-    const row = rows(open({ playerA: A, playerB: gap })).find((r) => r.field === 'finishing')!;
+    const row = rows(open({ playerA: A, playerB: playerRecord(gap) })).find(
+      (r) => r.field === 'finishing',
+    )!;
     expect(row.b).toBe('');
     expect(row.delta).toBeNaN();
   });

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
+import { playerRecord } from '../../testing/records';
 import { handOver } from '../nav';
 import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
@@ -36,14 +37,14 @@ const ATTRIBUTES = STAT_GRID.flat().filter(
 );
 
 /** A card whose every attribute holds 85, some as digit texts. */
-function card(more: PlayerRecord = {}): PlayerRecord {
-  const record: PlayerRecord = {
+function card(more: Record<string, unknown> = {}): PlayerRecord {
+  const record: Record<string, unknown> = {
     pid: 'a/b?c#d',
     fullname: 'Çağlar Öztürk',
     shortname: 'Ç. Öztürk',
   };
   ATTRIBUTES.forEach((field, i) => (record[field] = i % 2 ? '85' : 85));
-  return { ...record, perfcon: 14, ...more };
+  return playerRecord({ ...record, perfcon: 14, ...more });
 }
 
 describe('Player', () => {
@@ -290,7 +291,7 @@ describe('Player', () => {
     expect(notices.show).not.toHaveBeenCalled();
   });
 
-  it.each([[undefined], [{}], [{ player: 'pid' }], [{ player: [1] }]])(
+  it.each([[undefined], [{}], [{ player: 'pid' }], [{ player: [1] }], [{ player: { pid: 1 } }]])(
     'opened without a card (%j) goes back to its tab and asks nothing',
     (given) => {
       state = given;

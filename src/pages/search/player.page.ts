@@ -291,9 +291,7 @@ export class Player implements OnInit {
     enhance: number,
     level: number,
   ): StatCell {
-    const stored = DETAIL_FIELDS.has(field)
-      ? info[field]
-      : player && ratingOf(player, field);
+    const stored = DETAIL_FIELDS.has(field) ? info[field] : player && ratingOf(player, field);
     const arrow = field === 'attack' ? 'up' : field === 'defence' ? 'down' : undefined;
     if (RAW_FIELDS.has(field)) {
       const value = field === 'perfcon' ? shownNumber(stored) : text(stored);

@@ -12,6 +12,7 @@ import th from '../../assets/i18n/th.json';
 import vn from '../../assets/i18n/vn.json';
 import { API_CONFIG, ApiConfig } from '../../services/api-config';
 import type { PlayerRecord } from '../../services/player-record';
+import { playerRecord } from '../../testing/records';
 import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
@@ -48,13 +49,18 @@ function deferred<T>(): Deferred<T> {
 /** Lets every callback that is already due run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const card = (pid: number, more: PlayerRecord = {}): PlayerRecord => ({
+/** A card as a reply sends it. */
+const sent = (pid: number, more: Record<string, unknown> = {}): Record<string, unknown> => ({
   pid,
   fullname: `Player ${pid}`,
   shortname: `P${pid}`,
   overallrating: 80,
   ...more,
 });
+
+/** The same card, read. */
+const card = (pid: number, more: Record<string, unknown> = {}): PlayerRecord =>
+  playerRecord(sent(pid, more));
 
 describe('Search', () => {
   let online: boolean;
@@ -153,9 +159,9 @@ describe('Search', () => {
       languageRead.resolve('vn');
       await settle();
       expect(service.getLiveBoost).toHaveBeenCalledTimes(1);
-      liveBoost.resolve({ ok: true, value: [card(1), card(2)] });
+      liveBoost.resolve({ ok: true, value: [sent(1), sent(2)] });
       await settle();
-      expect(page.players()?.map((p) => p['pid'])).toEqual([1, 2]);
+      expect(page.players()?.map((p) => p.sent['pid'])).toEqual([1, 2]);
       expect(page.liveBoostLoaded()).toBe(true);
       expect(page.errorMessage()).toBe('');
     });
@@ -201,7 +207,7 @@ describe('Search', () => {
     });
 
     it.each<[string, Outcome<unknown>]>([
-      ['list', { ok: true, value: [card(9)] }],
+      ['list', { ok: true, value: [sent(9)] }],
       ['error', { ok: false, error: 'canNotConnectServer' }],
     ])('a late %s does not replace what a search showed', async (_name, late) => {
       const page = make();
@@ -209,11 +215,11 @@ describe('Search', () => {
       languageRead.resolve('en');
       await settle();
       void page.search();
-      answers[0].resolve({ ok: true, value: [card(1)] });
+      answers[0].resolve({ ok: true, value: [sent(1)] });
       await settle();
       liveBoost.resolve(late);
       await settle();
-      expect(page.players()?.map((p) => p['pid'])).toEqual([1]);
+      expect(page.players()?.map((p) => p.sent['pid'])).toEqual([1]);
       expect(page.errorMessage()).toBe('');
       expect(page.liveBoostLoaded()).toBe(true);
     });
@@ -230,7 +236,7 @@ describe('Search', () => {
       expect(loadings[0].present).toHaveBeenCalled();
       expect(page.isSubmitting()).toBe(true);
 
-      answers[0].resolve({ ok: true, value: [card(1)] });
+      answers[0].resolve({ ok: true, value: [sent(1)] });
       await settle();
       expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
       expect(page.isSubmitting()).toBe(false);
@@ -268,7 +274,7 @@ describe('Search', () => {
       });
       void page.search();
       await settle();
-      answers[0].resolve({ ok: true, value: [card(1)] });
+      answers[0].resolve({ ok: true, value: [sent(1)] });
       await settle();
       expect(page.players()).toHaveLength(1);
       expect(loadings[0].style.display).toBe('none');
@@ -306,7 +312,7 @@ describe('Search', () => {
     });
 
     it.each<[string, Outcome<unknown>, number, boolean, string]>([
-      ['a list shows its rows', { ok: true, value: [card(1), card(2)] }, 2, false, ''],
+      ['a list shows its rows', { ok: true, value: [sent(1), sent(2)] }, 2, false, ''],
       ['an empty list shows the no-results row', { ok: true, value: [] }, 0, true, ''],
       [
         'a failure empties the rows and shows the error row',
@@ -331,7 +337,7 @@ describe('Search', () => {
       ],
       [
         'entries that are no records are left out',
-        { ok: true, value: [null, 3, card(1), [card(2)]] },
+        { ok: true, value: [null, 3, sent(1), [sent(2)]] },
         1,
         false,
         '',
@@ -381,7 +387,7 @@ describe('Search', () => {
     });
 
     it('draws at most the rows asked for: the search limit, and MAX_ROWS of the live-boost list', async () => {
-      const many = Array.from({ length: 1000 }, (_, i) => card(i));
+      const many = Array.from({ length: 1000 }, (_, i) => sent(i));
       const page = make();
       page.ngOnInit();
       languageRead.resolve('en');
@@ -479,27 +485,27 @@ describe('Search', () => {
 });
 
 describe('recordsOf and requestedLimit', () => {
-  const many = Array.from({ length: 1000 }, (_, i) => card(i));
+  const many = Array.from({ length: 1000 }, (_, i) => sent(i));
 
   it.each<[string, unknown, number, number[] | undefined]>([
     ['at most the limit, the first ones', many, 20, [0, 19]],
     ['fewer than the limit, all', many.slice(0, 3), 20, [0, 2]],
     [
       'entries that are no cards are left out and not counted',
-      [1, card(5), null, card(6)],
+      [1, sent(5), null, sent(6)],
       1,
       [5, 5],
     ],
     ['an empty list is no results', [], 20, []],
     ['no list at all', { players: many }, 20, undefined],
-    ['a list with no card in it', [null, 'x', [card(1)]], 20, undefined],
+    ['a list with no card in it', [null, 'x', [sent(1)]], 20, undefined],
   ])('%s', (_name, value, limit, range) => {
     const records = recordsOf(value, limit);
     if (range === undefined) expect(records).toBeUndefined();
     else if (range.length === 0) expect(records).toEqual([]);
     else {
-      expect(records?.[0]?.['pid']).toBe(range[0]);
-      expect(records?.at(-1)?.['pid']).toBe(range[1]);
+      expect(records?.[0]?.sent['pid']).toBe(range[0]);
+      expect(records?.at(-1)?.sent['pid']).toBe(range[1]);
       expect(records?.length).toBeLessThanOrEqual(limit);
     }
   });
@@ -525,14 +531,14 @@ describe('resultRow', () => {
     [null, false, undefined],
     [undefined, false, undefined],
   ])('liveBoost %j: icon %s, text %j', (liveBoost, icon, shown) => {
-    const row = resultRow({ pid: 1, liveBoost }, util);
+    const row = resultRow(playerRecord({ pid: 1, liveBoost }), util);
     expect(row.boostIcon).toBe(icon);
     expect(row.boostText).toBe(shown);
   });
 
   it('reads an odd record as empty places', () => {
     const row = resultRow(
-      { pid: 1, fullname: { x: 1 }, overallrating: 'n/a', small_image_url: 7 },
+      playerRecord({ pid: 1, fullname: { x: 1 }, overallrating: 'n/a', small_image_url: 7 }),
       util,
     );
     expect(row).toMatchObject({
@@ -545,7 +551,7 @@ describe('resultRow', () => {
   });
 
   it('shows the overall rating as sent and colours it by its band', () => {
-    expect(resultRow({ overallrating: '75' }, util)).toMatchObject({
+    expect(resultRow(playerRecord({ overallrating: '75' }), util)).toMatchObject({
       overall: '75',
       overallColor: 'player_stat_color_3',
     });
@@ -553,13 +559,13 @@ describe('resultRow', () => {
 
   it('reads the badge, positions, stars and prices once, as the row draws them', () => {
     const row = resultRow(
-      {
+      playerRecord({
         pid: 1,
         badged: 'badged y2014',
         positions: { st: 88, cam: '79' },
         skillmoves: '3',
         prices: { vn: 1500000, gb: 0, kr: null, th: 2500 },
-      },
+      }),
       util,
     );
     expect(row.badge).toBe('badged y2014');
@@ -575,9 +581,8 @@ describe('resultRow', () => {
   });
 
   it('tracks rows by pid, and a repeated pid by its place among its kind', () => {
-    const keys = resultRows([{ pid: 7 }, { pid: '8' }, { pid: '7' }, { pid: 7 }, {}], util).map(
-      (row) => row.key,
-    );
+    const records = [{ pid: 7 }, { pid: '8' }, { pid: '7' }, { pid: 7 }, {}].map(playerRecord);
+    const keys = resultRows(records, util).map((row) => row.key);
     expect(keys).toEqual(['7', '8', '7#1', '7#2', 'null']);
   });
 });
