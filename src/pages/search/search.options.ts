@@ -28,17 +28,13 @@ export const LEAGUE_OPTIONS: readonly PickerOption[] = [
 ];
 
 /** The position codes, in picker order; the same codes name the entries of a card's `positions`. */
-export const POSITION_CODES = POSITIONS;
-
 export const POSITION_OPTIONS: readonly PickerOption[] = [
   ALL,
-  ...POSITION_CODES.map((code) => ({ value: code, label: code.toUpperCase(), fixed: true })),
+  ...POSITIONS.map((code) => ({ value: code, label: code.toUpperCase(), fixed: true })),
 ];
 
 /** The rating members a search can filter on; "overallrating" first, the default. */
-export const ABILITIES = SEARCH_ABILITIES;
-
-export const ABILITY_OPTIONS: readonly PickerOption[] = ABILITIES.map((name) => ({
+export const ABILITY_OPTIONS: readonly PickerOption[] = SEARCH_ABILITIES.map((name) => ({
   value: name,
   label: `player.${name}`,
 }));
