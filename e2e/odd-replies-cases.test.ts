@@ -100,6 +100,23 @@ describe('odd replies, case by case', () => {
     await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
   }
 
+  /**
+   * Submits a search by `name` that the API answers with its head and then stalls; resolves
+   * with the request once the busy overlay is up.
+   */
+  async function stalledSearch(name: string): Promise<Seen> {
+    stub.clear();
+    stub.queue('search', {
+      ...goodReply('search'),
+      label: 'stalled after the head',
+      mode: 'hang-body',
+    });
+    await page.locator('page-search ion-searchbar input').fill(name);
+    const seen = await submit();
+    await until(page, 'the overlay', async () => (await visibleLoading(page)) === 1);
+    return seen;
+  }
+
   /** Waits for the Search list to show only the error `text`. */
   async function expectError(text: string): Promise<void> {
     await until(
@@ -286,17 +303,7 @@ describe('odd replies, case by case', () => {
   });
 
   it('an API that sends its head, then stalls: the overlay stays exactly as long as the request, and the next search runs', async () => {
-    const stall: Reply = {
-      ...goodReply('search'),
-      label: 'stalled after the head',
-      mode: 'hang-body',
-    };
-    stub.clear();
-    stub.queue('search', stall);
-    const input = page.locator('page-search ion-searchbar input');
-    await input.fill('stall');
-    const seen = await submit();
-    await until(page, 'the overlay', async () => (await visibleLoading(page)) === 1);
+    const seen = await stalledSearch('stall');
     // The overlay is up until the request ends at its time-out, and gone once the error shows.
     await expectError(ERROR_TEXT.canNotConnectServer);
     await until(page, 'the overlay to go', async () => (await visibleLoading(page)) === 0);
@@ -307,6 +314,7 @@ describe('odd replies, case by case', () => {
 
     // The API healthy again: the next search goes out and shows its rows.
     stub.clear();
+    const input = page.locator('page-search ion-searchbar input');
     await input.fill('healthy');
     await submit();
     await until(page, 'rows', async () => (await rows(page).count()) > 0);
@@ -314,19 +322,7 @@ describe('odd replies, case by case', () => {
   });
 
   it('a screen left while its search stalls shows the overlay again on return; nothing is dropped unseen', async () => {
-    const stall: Reply = {
-      ...goodReply('search'),
-      label: 'stalled after the head',
-      mode: 'hang-body',
-    };
-    stub.clear();
-    stub.queue('search', stall);
-    const request = stub.next();
-    const input = page.locator('page-search ion-searchbar input');
-    await input.fill('leave');
-    await input.press('Enter');
-    await request;
-    await until(page, 'the overlay', async () => (await visibleLoading(page)) === 1);
+    await stalledSearch('leave');
     // The tab bar is under the overlay; a script (or the phone's back key) can still move on.
     await page.evaluate(() => (document.querySelector('#tab-button-tax') as HTMLElement).click());
     await waitForTab(page, 'tax');
