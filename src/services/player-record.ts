@@ -44,7 +44,10 @@ export interface LiveBoost {
   readonly text: string;
 }
 
-/** One card as the screens use it; made only by `PlayerRecord.read`. */
+/**
+ * One card as the screens use it, made only by `PlayerRecord.read`: the members the screens show,
+ * each read once, and in `sent` the whole record, open to members that nothing here reads.
+ */
 export class PlayerRecord {
   /**
    * The card's identity as text: 85 and "85" are the same card. Undefined when the card sends
@@ -128,12 +131,12 @@ export function text(value: unknown): string {
 }
 
 /** A picture URL, or undefined for no picture. */
-export function imageUrl(value: unknown): string | undefined {
+function imageUrl(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
 /** The badge's class list: the server's `badged` text whole; nothing to draw for anything else. */
-export function badgeClass(badged: unknown): string | undefined {
+function badgeClass(badged: unknown): string | undefined {
   return typeof badged === 'string' && badged !== '' ? badged : undefined;
 }
 
