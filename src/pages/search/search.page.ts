@@ -141,8 +141,8 @@ export function resultRow(
 
 /**
  * The cards of a list reply, read as cards, at most `limit` of them; entries that are no records,
- * and those past the limit, are left out. Undefined when the reply is no list of cards at all: not a list, or a
- * list with entries none of which is a card. No server answers so, and it would read as "no
+ * and those past the limit, are left out. Undefined when the reply is no list of cards at all:
+ * not a list, or a list with entries none of which is a card. No server answers so, and it would read as "no
  * results" when it means that the server could not be read.
  */
 export function recordsOf(value: unknown, limit: number): PlayerRecord[] | undefined {
