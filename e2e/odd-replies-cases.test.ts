@@ -73,21 +73,10 @@ describe('odd replies, case by case', () => {
   });
   after(() => stub.close());
 
-  /**
-   * Presses Enter in the search box and gives the request it sends. A search still finishing
-   * takes no second one, so an Enter that sent nothing within a few seconds is pressed once
-   * more (and said so in the log): while one is in flight the app ignores it.
-   */
+  /** Presses Enter in the search box and gives the request it sends. */
   async function submit(): Promise<Seen> {
     const request = stub.next();
-    const input = page.locator('page-search ion-searchbar input');
-    await input.press('Enter');
-    const first = await Promise.race([request, page.waitForTimeout(4000)]);
-    if (first) return first;
-    console.log(
-      `# an Enter for "${(await input.inputValue()).slice(0, 20)}" sent no request within 4 s; pressed again`,
-    );
-    await input.press('Enter');
+    await page.locator('page-search ion-searchbar input').press('Enter');
     return request;
   }
 

@@ -165,6 +165,56 @@ describe('Search screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
+  it('the box, tapped again as the rows show, keeps its focus while the indicator goes: typing and Enter there search', async () => {
+    const { page, profile } = await openApp(server.url);
+    const requests = apiRequests(page);
+    await liveBoostDone(page);
+    const input = page.locator('page-search ion-searchbar input');
+    await input.evaluate((el) =>
+      el.addEventListener('focusout', () => {
+        const w = window as unknown as { blurs: number };
+        w.blurs++;
+      }),
+    );
+    await input.focus();
+    const rounds = [
+      ['hai', 'Trần Đức Hải'],
+      ['muller', 'Jürgen Müller'],
+    ] as const;
+    // A round whose rows come only after the indicator's opening animation has ended shows
+    // nothing, and one may on a busy machine: ten rounds.
+    for (let i = 0; i < 10; i++) {
+      const [name, fullname] = rounds[i % rounds.length]!;
+      // Typed into whatever has the focus, as a keyboard does.
+      const hold = await holdRequests(page, isSearch);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(name);
+      await page.keyboard.press('Enter');
+      // The indicator opens before the answer comes, so it is still opening when the rows show.
+      await openLoading(page).waitFor();
+      await hold.stop();
+      await page.waitForFunction(
+        (want) =>
+          Array.from(document.querySelectorAll('page-search .result-row .full_name'))
+            .map((el) => el.textContent?.trim())
+            .join() === want,
+        fullname,
+      );
+      assert.equal(lastSearch(requests), `/api/players?name=${name}&limit=20&language=en`);
+      // The user taps the box again at once, while the toolkit still takes the indicator down.
+      await input.focus();
+      await page.evaluate(() => ((window as unknown as { blurs: number }).blurs = 0));
+      await searchDone(page);
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { blurs: number }).blurs),
+        0,
+        `round ${i}: the box kept its focus`,
+      );
+    }
+    assert.equal(requests.filter((r) => !r.includes('liveboost')).length, 10);
+    assert.deepEqual(profile.errors, []);
+  });
+
   it('a stopped server shows the connection error at start and on a search', async () => {
     const stopped = await startServer({
       playerApiUrl: `http://127.0.0.1:${await closedPort()}/api/players`,

@@ -5,7 +5,10 @@ import type { Injector } from '@angular/core';
  * not with the page. `close` takes it off the screen at once, in whatever state it is: one still
  * being made is never shown, and one whose opening animation still runs is hidden in the same
  * frame (Ionic would first finish that animation, then play its closing one) and taken down
- * without a closing animation as soon as Ionic lets it go.
+ * without a closing animation as soon as Ionic lets it go. Ionic lets it go only once its opening
+ * animation has ended, and by then the user may be typing in the search box again: a closed
+ * indicator leaves the focus alone, so the box is not blurred under the user's fingers (which
+ * closed a phone's keyboard and sent an Enter pressed at that moment nowhere).
  */
 export class BusyIndicator {
   private closed = false;
@@ -46,6 +49,7 @@ export class BusyIndicator {
     if (!element) return;
     element.style.display = 'none';
     element.animated = false;
+    element.keyboardClose = false;
     element.dismiss().catch(() => undefined);
   }
 }
