@@ -74,7 +74,7 @@ function summarise(profile: Profile, webRoot: string) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([what, ms]) => ({ what, ms: Math.round(ms * 10) / 10 }));
-  return { busyMs: Math.round(busy), bySource: top(bySource, 12), byFunction: top(byFunction, 15) };
+  return { busyMs: Math.round(busy), bySource: top(bySource, 12), byFunction: top(byFunction, Number(process.env.TOP ?? 15)) };
 }
 
 interface TraceEvent {

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
   ChangeDetectionStrategy,
+  ViewEncapsulation,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -201,6 +202,8 @@ const CRITERIA_KEYS = [
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-search',
+  // Styles scoped by the page's element, see search.page.scss.
+  encapsulation: ViewEncapsulation.None,
   imports: [
     IonHeader,
     IonToolbar,
