@@ -168,8 +168,8 @@ export function positionEntries(
   selector: 'app-positions',
   template: `@for (pos of entries(); track pos.key) {
     <span class="position" [attr.aria-label]="pos.label">
-      <span [class]="pos.badge" aria-hidden="true">{{ pos.code }}</span>
-      <span [class]="pos.color" aria-hidden="true">{{ pos.shown }}</span>
+      <span [className]="pos.badge" aria-hidden="true">{{ pos.code }}</span>
+      <span [className]="pos.color" aria-hidden="true">{{ pos.shown }}</span>
     </span>
   }`,
   host: { class: 'positions' },
