@@ -6,6 +6,10 @@
  *
  *     ng build --source-map --named-chunks --output-path bench/.work/prof-www
  *     node --import tsx bench/profile-screens.ts [bench/.work/prof-www/browser]
+ *
+ * TRACE=1 sums the main thread's time by kind of work (style, layout, paint) instead;
+ * FOCUS=tick keeps to the samples taken inside a call of that function (by its name in the
+ * sources: `tick` is Angular's change detection); TOP=40 lists that many functions.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
