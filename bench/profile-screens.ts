@@ -50,7 +50,10 @@ function summarise(profile: Profile, webRoot: string) {
   for (const node of profile.nodes) for (const c of node.children ?? []) parents.set(c, node.id);
   const mappedName = (frame: Frame) => {
     const map = frame.url ? consumer(frame.url) : null;
-    const original = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+    const original = map?.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
     return original?.name ?? frame.functionName;
   };
   // FOCUS=name: only the samples taken inside a call of that function (by its source name).
@@ -94,7 +97,11 @@ function summarise(profile: Profile, webRoot: string) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([what, ms]) => ({ what, ms: Math.round(ms * 10) / 10 }));
-  return { busyMs: Math.round(busy), bySource: top(bySource, 12), byFunction: top(byFunction, Number(process.env.TOP ?? 15)) };
+  return {
+    busyMs: Math.round(busy),
+    bySource: top(bySource, 12),
+    byFunction: top(byFunction, Number(process.env.TOP ?? 15)),
+  };
 }
 
 interface TraceEvent {
