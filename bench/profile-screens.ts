@@ -6,6 +6,10 @@
  *
  *     ng build --source-map --named-chunks --output-path bench/.work/prof-www
  *     node --import tsx bench/profile-screens.ts [bench/.work/prof-www/browser]
+ *
+ * TRACE=1 sums the main thread's time by kind of work (style, layout, paint) instead;
+ * FOCUS=tick keeps to the samples taken inside a call of that function (by its name in the
+ * sources: `tick` is Angular's change detection); TOP=40 lists that many functions.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +26,7 @@ interface Frame {
   columnNumber: number;
 }
 interface Profile {
-  nodes: { id: number; callFrame: Frame }[];
+  nodes: { id: number; callFrame: Frame; children?: number[] }[];
   samples: number[];
   timeDeltas: number[];
 }
@@ -42,6 +46,24 @@ function summarise(profile: Profile, webRoot: string) {
     return maps.get(file);
   };
   const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parents.set(c, node.id);
+  const mappedName = (frame: Frame) => {
+    const map = frame.url ? consumer(frame.url) : null;
+    const original = map?.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    });
+    return original?.name ?? frame.functionName;
+  };
+  // FOCUS=name: only the samples taken inside a call of that function (by its source name).
+  const focus = process.env.FOCUS;
+  const inFocus = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      if (mappedName(byId.get(at)!) === focus) return true;
+    }
+    return false;
+  };
   const bySource = new Map<string, number>();
   const byFunction = new Map<string, number>();
   let busy = 0;
@@ -49,6 +71,7 @@ function summarise(profile: Profile, webRoot: string) {
     const frame = byId.get(id)!;
     const ms = (profile.timeDeltas[n] ?? 0) / 1000;
     if (frame.functionName === '(idle)') return;
+    if (focus && !inFocus(id)) return;
     busy += ms;
     let source = frame.url ? frame.url.replace(/^.*\//, '') : frame.functionName;
     let name = frame.functionName || '(anonymous)';
@@ -74,7 +97,11 @@ function summarise(profile: Profile, webRoot: string) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
       .map(([what, ms]) => ({ what, ms: Math.round(ms * 10) / 10 }));
-  return { busyMs: Math.round(busy), bySource: top(bySource, 12), byFunction: top(byFunction, 15) };
+  return {
+    busyMs: Math.round(busy),
+    bySource: top(bySource, 12),
+    byFunction: top(byFunction, Number(process.env.TOP ?? 15)),
+  };
 }
 
 interface TraceEvent {

@@ -72,7 +72,14 @@ describe('Search screen', () => {
       (await first.locator('.prices b').allInnerTexts()).map((t) => t.trim()),
       ['1.5M', '2.5M'],
     );
-    assert.equal(await first.locator('.stars .star').count(), 4);
+    // The stars are one strip of the icon, as wide as its count of stars.
+    assert.equal(await first.locator('.stars').getAttribute('aria-label'), '★ 4');
+    assert.equal(
+      await first
+        .locator('.stars .star')
+        .evaluate((strip) => getComputedStyle(strip).getPropertyValue('--stars').trim()),
+      '4',
+    );
 
     // A route turns the browser's HTTP cache off: the list asked a moment ago must not come from it.
     await page.route(isLiveBoost, (route) => route.continue());

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
   ChangeDetectionStrategy,
+  ViewEncapsulation,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -49,6 +50,9 @@ import { pushPage } from '../nav';
 import {
   type PositionEntry,
   type PriceEntry,
+  PositionMarks,
+  PriceMarks,
+  StarMarks,
   pidKeys,
   positionEntries,
   priceEntries,
@@ -199,6 +203,8 @@ const CRITERIA_KEYS = [
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-search',
+  // Styles scoped by the page's element, see search.page.scss.
+  encapsulation: ViewEncapsulation.None,
   imports: [
     IonHeader,
     IonToolbar,
@@ -219,6 +225,9 @@ const CRITERIA_KEYS = [
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
+    PositionMarks,
+    StarMarks,
+    PriceMarks,
     SearchbarNames,
     SelectButtonTexts,
   ],

@@ -1,4 +1,13 @@
-import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  Directive,
+  ElementRef,
+  Input,
+  computed,
+  inject,
+  input,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
@@ -145,8 +154,8 @@ export function positionEntries(
   selector: 'app-positions',
   template: `@for (pos of entries(); track pos.key) {
     <span class="position" [attr.aria-label]="pos.label">
-      <span [class]="pos.badge" aria-hidden="true">{{ pos.code }}</span>
-      <span [class]="pos.color" aria-hidden="true">{{ pos.shown }}</span>
+      <span [className]="pos.badge" aria-hidden="true">{{ pos.code }}</span>
+      <span [className]="pos.color" aria-hidden="true">{{ pos.shown }}</span>
     </span>
   }`,
   host: { class: 'positions' },
@@ -172,3 +181,66 @@ export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value
   value,
   label: String(value + 1),
 }));
+
+/**
+ * The marks of a long list's row (position badges, skill-move stars, price lines) drawn as plain
+ * elements by DOM calls into the host, anew whenever the entries change: a list of a hundred
+ * rows then makes a few thousand elements without a view, a binding or a comment node for each.
+ * They are the same elements, classes and texts as the components above draw. The inputs are
+ * setters so that the elements are in place within the change detection that brings the row.
+ */
+function child(parent: Element, tag: string, className: string, text?: string): HTMLElement {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  parent.appendChild(element);
+  return element;
+}
+
+function hidden(element: HTMLElement): HTMLElement {
+  element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+@Directive({ selector: '[appPositionMarks]' })
+export class PositionMarks {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  @Input({ required: true }) set appPositionMarks(entries: readonly PositionEntry[]) {
+    this.host.replaceChildren();
+    for (const pos of entries) {
+      const position = child(this.host, 'span', 'position');
+      position.setAttribute('aria-label', pos.label);
+      hidden(child(position, 'span', pos.badge, pos.code));
+      hidden(child(position, 'span', pos.color, pos.shown));
+    }
+  }
+}
+
+/** The stars as one strip of the star icon, repeated once per skill move (`--stars`). */
+@Directive({ selector: '[appStarMarks]' })
+export class StarMarks {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  @Input({ required: true }) set appStarMarks(count: number) {
+    this.host.replaceChildren();
+    if (count <= 0) return;
+    const strip = hidden(child(this.host, 'span', 'icon icon-star star star-strip'));
+    strip.style.setProperty('--stars', String(count));
+  }
+}
+
+@Directive({ selector: '[appPriceMarks]' })
+export class PriceMarks {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  @Input({ required: true }) set appPriceMarks(entries: readonly PriceEntry[]) {
+    this.host.replaceChildren();
+    for (const entry of entries) {
+      const price = child(this.host, 'span', 'price');
+      price.setAttribute('aria-label', entry.label);
+      hidden(child(price, 'span', entry.flag));
+      hidden(child(price, 'b', '', entry.short));
+    }
+  }
+}
