@@ -1,7 +1,11 @@
 import type { Routes } from '@angular/router';
+import { Search } from '../search/search.page';
 import { TabsPage } from './tabs.page';
 
-/** One page stack per tab; pages pushed onto a stack load lazily. */
+/**
+ * One page stack per tab. The Search screen, which every start opens, is part of the first
+ * scripts; the other tabs' pages and the pages pushed onto a stack load lazily.
+ */
 export const tabsRoutes: Routes = [
   {
     path: '',
@@ -10,7 +14,7 @@ export const tabsRoutes: Routes = [
       {
         path: 'search',
         children: [
-          { path: '', loadComponent: () => import('../search/search.page').then((m) => m.Search) },
+          { path: '', component: Search },
           {
             path: 'player',
             loadComponent: () => import('../search/player.page').then((m) => m.Player),
