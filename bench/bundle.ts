@@ -3,7 +3,12 @@
  * loads before anything lazy: its scripts, module preloads and style sheets), raw, gzip and
  * brotli, against a bare Ionic tabs app that this script writes and builds from the same
  * installed Angular and Ionic packages: four empty tab pages, each Ionic component imported
- * from its own path, the providers the app has, and the style sheets of Ionic's starter.
+ * from its own path, the providers the app has, and the style sheets of Ionic's starter. The app
+ * is built by `npm run build` (whose settings, the chunk merging among them, are the app's); the
+ * bare app by a plain `ng build`, as a new Ionic project is.
+ *
+ * In the browser (`startFigure`): a returning user's start, counting every JavaScript, CSS, JSON,
+ * worker and wasm file asked for before the Search screen is usable, with its bytes on the wire.
  */
 import { execFile } from 'node:child_process';
 import { get } from 'node:http';
