@@ -2,6 +2,11 @@ import type { Routes } from '@angular/router';
 import { Search } from '../search/search.page';
 import { TabsPage } from './tabs.page';
 
+/** Resolves in a task after the current one, once the browser could draw and take input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /**
  * One page stack per tab. The Search screen, which every start opens, is part of the first
  * scripts; the other tabs' pages and the pages pushed onto a stack load lazily.
@@ -14,7 +19,9 @@ export const tabsRoutes: Routes = [
       {
         path: 'search',
         children: [
-          { path: '', component: Search },
+          // Made in a task of its own once the tab frame is drawn: the code comes with the
+          // first script, but the two screens are not built in one long task.
+          { path: '', loadComponent: () => nextTask().then(() => Search) },
           {
             path: 'player',
             loadComponent: () => import('../search/player.page').then((m) => m.Player),
