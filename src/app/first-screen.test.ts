@@ -7,6 +7,7 @@ import {
   EnglishFirstLoader,
   FirstScreen,
   LANGUAGE_MIRROR_KEY,
+  STORE_OPEN_LATEST_MS,
   fetchEnglishEarly,
   mirrorLanguage,
   mirroredLanguage,
@@ -100,6 +101,11 @@ describe('FirstScreen', () => {
     return TestBed.inject(FirstScreen);
   }
 
+  /** Another start's, with the same mirror. */
+  function firstScreenAgain(): FirstScreen {
+    return TestBed.runInInjectionContext(() => new FirstScreen());
+  }
+
   it('without a mirror the database opens at once and the start reads the store', async () => {
     const screen = firstScreen();
     expect(screen.language).toBeUndefined();
@@ -125,6 +131,15 @@ describe('FirstScreen', () => {
       screen.firstScreenDrawn();
       await vi.advanceTimersByTimeAsync(1000);
       expect(opened).toBe(true);
+      // A screen that never draws holds the database back only so long.
+      let late = false;
+      void firstScreenAgain()
+        .storeMayOpen()
+        .then(() => (late = true));
+      await vi.advanceTimersByTimeAsync(STORE_OPEN_LATEST_MS - 1);
+      expect(late).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late).toBe(true);
     } finally {
       vi.useRealTimers();
     }

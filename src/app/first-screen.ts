@@ -51,6 +51,9 @@ export function fetchEnglishEarly(fetchFn: typeof fetch = fetch): void {
   fetchDictionaryEarly('en', fetchFn);
 }
 
+/** The latest the database opens after a start in the mirrored language. */
+export const STORE_OPEN_LATEST_MS = 10_000;
+
 /** Where the browser build mirrors the saved language. */
 export const LANGUAGE_MIRROR_KEY = 'cardscout.language';
 
@@ -102,11 +105,13 @@ export class FirstScreen {
 
   /**
    * When the database may open: at once without a mirrored language (the start needs the
-   * database for it), else at the first idle moment after the first screen is drawn.
+   * database for it), else at the first idle moment after the first screen is drawn, and in any
+   * case `STORE_OPEN_LATEST_MS` after the start (a screen that never draws, in a tab kept in the
+   * background, say, must not leave the store's requests waiting for good).
    */
   storeMayOpen(): Promise<void> {
     if (!this.language) return Promise.resolve();
-    return this.drawn.then(
+    const idle = this.drawn.then(
       () =>
         new Promise<void>((resolve) => {
           if (typeof requestIdleCallback === 'function') {
@@ -116,6 +121,8 @@ export class FirstScreen {
           }
         }),
     );
+    const latest = new Promise<void>((resolve) => setTimeout(resolve, STORE_OPEN_LATEST_MS));
+    return Promise.race([idle, latest]);
   }
 
   /** The saved language as the start-up requests use it: the mirror's at once, else `read()`. */
