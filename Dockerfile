@@ -12,7 +12,7 @@ RUN apt-get update \
 COPY package.json package-lock.json ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-RUN npx ng build && npm prune --omit=dev --no-audit --no-fund
+RUN npm run build && npm prune --omit=dev --no-audit --no-fund
 
 # Run: the packages the server needs, its sources, the built app; no compiler, not root.
 FROM node:20.20-bookworm-slim

@@ -3,9 +3,15 @@
  * loads before anything lazy: its scripts, module preloads and style sheets), raw, gzip and
  * brotli, against a bare Ionic tabs app that this script writes and builds from the same
  * installed Angular and Ionic packages: four empty tab pages, each Ionic component imported
- * from its own path, the providers the app has, and the style sheets of Ionic's starter.
+ * from its own path, the providers the app has, and the style sheets of Ionic's starter. The app
+ * is built by `npm run build` (whose settings, the chunk merging among them, are the app's); the
+ * bare app by a plain `ng build`, as a new Ionic project is.
+ *
+ * In the browser (`startFigure`): a returning user's start, counting every JavaScript, CSS, JSON,
+ * worker and wasm file asked for before the Search screen is usable, with its bytes on the wire.
  */
 import { execFile } from 'node:child_process';
+import { get } from 'node:http';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -267,6 +273,17 @@ async function ng(cwd: string, args: string[]): Promise<number> {
   return performance.now() - began;
 }
 
+/** The app is built as `npm run build` builds it (its settings live in that script). */
+async function npmBuild(args: string[]): Promise<number> {
+  const began = performance.now();
+  await run('npm', ['run', '-s', 'build', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_FORCE_TTY: 'false' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return performance.now() - began;
+}
+
 /** Builds the app into bench/.work/app-www (www/ is left alone) and the bare app beside it. */
 export async function buildBoth(): Promise<{ appMs: number; bareMs: number }> {
   rmSync(BARE, { recursive: true, force: true });
@@ -278,14 +295,7 @@ export async function buildBoth(): Promise<{ appMs: number; bareMs: number }> {
   log('figure 1: building the app and the bare tabs app (some seconds)');
   try {
     const [appMs, bareMs] = await Promise.all([
-      ng(ROOT, [
-        'build',
-        '--configuration',
-        'production',
-        '--output-path',
-        APP_BUILD,
-        '--stats-json',
-      ]),
+      npmBuild(['--configuration', 'production', '--output-path', APP_BUILD, '--stats-json']),
       ng(BARE, ['build', '--stats-json']),
     ]);
     return { appMs, bareMs };
@@ -375,6 +385,8 @@ export interface StartRun {
   rowsMs: number | null;
   /** Everything fetched that started before the screen was usable. */
   fetched: Fetched[];
+  /** When the SQLite worker's script was asked for, if it was by the time the run ended. */
+  workerAskedMs: number | null;
 }
 
 function kindOf(path: string): Fetched['kind'] {
@@ -384,6 +396,20 @@ function kindOf(path: string): Fetched['kind'] {
   if (path.endsWith('.wasm')) return 'wasm';
   if (path.endsWith('.json')) return 'json';
   return 'other';
+}
+
+/** The bytes of a reply's body as the server sends them for the browser's request headers. */
+function wireSize(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(url, { headers: { 'accept-encoding': headers['accept-encoding'] ?? '' } });
+    request.on('response', (response) => {
+      let bytes = 0;
+      response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      response.on('end', () => resolve(bytes));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+  });
 }
 
 /**
@@ -405,20 +431,37 @@ export async function startOnce(
   const fetched: Promise<Fetched | undefined>[] = [];
   page.on('requestfinished', (request) => {
     fetched.push(
-      request.sizes().then((sizes) => {
+      request.sizes().then(async (sizes) => {
         const timing = request.timing();
         const path = new URL(request.url()).pathname;
+        const kind = kindOf(path);
+        // A reply served from the cache reports no (or a negative) body size: nothing came. The
+        // script of a worker is fetched outside the page's DevTools session, which reports no
+        // body size for it at all; what the server sends for it is asked for once more.
+        const bytes =
+          kind === 'worker' && sizes.responseBodySize <= 0
+            ? await wireSize(request.url(), await request.allHeaders())
+            : Math.max(0, sizes.responseBodySize);
         return {
           file: path.replace(/^\//, ''),
-          kind: kindOf(path),
-          // A reply served from the cache reports no (or a negative) body size: nothing came.
-          bytes: Math.max(0, sizes.responseBodySize),
+          kind,
+          bytes,
           startMs: timing.startTime,
           endMs: timing.startTime + Math.max(0, timing.responseEnd),
         };
       }),
     );
   });
+  // The app's database worker may start after the first rows: the run waits for it, so that
+  // when it was asked for is known (a peer without one waits for nothing).
+  const worker = rows
+    ? page
+        .waitForEvent('requestfinished', {
+          predicate: (request) => kindOf(new URL(request.url()).pathname) === 'worker',
+          timeout: 60_000,
+        })
+        .catch(() => undefined)
+    : undefined;
   await page.goto(url, { waitUntil: 'commit' });
   // Functions, not strings: the app's policy forbids evaluating text as script.
   const when = (condition: () => number | false) =>
@@ -427,14 +470,17 @@ export async function startOnce(
       .then((handle) => handle.jsonValue() as Promise<number>);
   const usableMs = await when(usable);
   const rowsMs = rows ? await when(rows) : null;
+  await worker;
   const origin = await page.evaluate(() => performance.timeOrigin);
   await page.waitForTimeout(200);
   const all = (await Promise.all(fetched)).filter((f): f is Fetched => !!f);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
+  const workerFile = all.find((f) => f.kind === 'worker');
   return {
     usableMs,
     rowsMs,
+    workerAskedMs: workerFile ? workerFile.startMs - origin : null,
     fetched: all
       .map((f) => ({ ...f, startMs: f.startMs - origin, endMs: f.endMs - origin }))
       .filter((f) => f.startMs <= usableMs)
@@ -485,8 +531,11 @@ export function worstRatio(app: readonly number[], peer: readonly number[]): num
   return Math.max(...app.map((value, i) => value / peer[i]!));
 }
 
-const sum = (files: readonly Fetched[], kinds: Fetched['kind'][]) =>
+const sum = (files: readonly Fetched[], kinds: readonly Fetched['kind'][]) =>
   files.filter((f) => kinds.includes(f.kind)).reduce((total, f) => total + f.bytes, 0);
+
+/** What figure 1 counts: every file of code and data the start fetches, the database's too. */
+const COUNTED: readonly Fetched['kind'][] = ['js', 'css', 'json', 'worker', 'wasm'];
 
 export async function startFigure(
   runs: number,
@@ -513,8 +562,9 @@ export async function startFigure(
       const b = bareRuns.at(-1)!;
       log(
         `  run ${i + 1}: app usable ${Math.round(a.usableMs)} ms, rows ${Math.round(a.rowsMs ?? NaN)} ms, ` +
-          `${a.fetched.length} files, ${Math.round(sum(a.fetched, ['js', 'css']) / 100) / 10} kB JS+CSS; ` +
-          `bare ${Math.round(b.usableMs)} ms, ${b.fetched.length} files, ${Math.round(sum(b.fetched, ['js', 'css']) / 100) / 10} kB`,
+          `${a.fetched.length} files, ${Math.round(sum(a.fetched, COUNTED) / 100) / 10} kB, ` +
+          `worker asked for at ${Math.round(a.workerAskedMs ?? NaN)} ms; ` +
+          `bare ${Math.round(b.usableMs)} ms, ${b.fetched.length} files, ${Math.round(sum(b.fetched, COUNTED) / 100) / 10} kB`,
       );
     }
   } finally {
@@ -523,23 +573,16 @@ export async function startFigure(
     await bare.stop();
   }
   const kB = (bytes: number) => Math.round(bytes / 100) / 10;
-  const code = (r: StartRun) => sum(r.fetched, ['js', 'css']);
+  const code = (r: StartRun) => sum(r.fetched, COUNTED);
   const sqlite = (r: StartRun) => sum(r.fetched, ['worker', 'wasm']);
   const appCode = appRuns.map(code);
   const bareCode = bareRuns.map(code);
   const usable = appRuns.map((r) => r.usableMs);
   const bareUsable = bareRuns.map((r) => r.usableMs);
   const rows = appRuns.map((r) => r.rowsMs ?? NaN);
-  // When the worker and its wasm were asked for, against the end of the page code fetched
-  // before the screen was usable: in parallel means asked for before that end.
-  const sqliteStart = (r: StartRun) =>
-    Math.max(
-      ...r.fetched.filter((f) => f.kind === 'worker' || f.kind === 'wasm').map((f) => f.startMs),
-    );
-  const codeEnd = (r: StartRun) =>
-    Math.max(...r.fetched.filter((f) => f.kind === 'js').map((f) => f.endMs));
-  // Neither asked for before the screen was usable is not in parallel either.
-  const parallel = appRuns.every((r) => sqlite(r) > 0 && sqliteStart(r) < codeEnd(r));
+  // Off the first screen's path: nothing of the database fetched before Search is usable, and
+  // its worker still started in the run (the store is opened, only later).
+  const offPath = appRuns.every((r) => sqlite(r) === 0 && r.workerAskedMs !== null);
   const last = appRuns.at(-1)!;
   const codeRatio = worstRatio(appCode, bareCode);
   const usableRatio = worstRatio(usable, bareUsable);
@@ -549,11 +592,11 @@ export async function startFigure(
     title: 'First start of a returning user',
     rows: [
       row({
-        figure: '1. JS+CSS fetched until Search is usable (wire, brotli)',
+        figure: '1. JS+CSS+JSON+worker+wasm fetched until Search is usable (wire)',
         value: kB(median(appCode)),
         unit: 'kB',
         reference: kB(median(bareCode)),
-        referenceLabel: `bare Ionic tabs app, ${median(bareRuns.map((r) => r.fetched.filter((f) => f.kind === 'js' || f.kind === 'css').length))} files`,
+        referenceLabel: 'bare Ionic tabs app',
         aim: '≤ 1.2× bare, worst of the runs',
         met: codeRatio <= 1.2,
       }),
@@ -573,8 +616,8 @@ export async function startFigure(
         reference: null,
         referenceLabel: '',
         ratio: null,
-        aim: 'asked for before the page code is in, every run',
-        met: parallel,
+        aim: 'none: off the path to the first screen, every run',
+        met: offPath,
       }),
       row({
         figure:
@@ -598,7 +641,12 @@ export async function startFigure(
     ],
     detail: {
       worstRatios: { code: codeRatio, usable: usableRatio, rows: rowsRatio },
-      appRuns: appRuns.map((r) => ({ usableMs: r.usableMs, rowsMs: r.rowsMs, bytes: code(r) })),
+      appRuns: appRuns.map((r) => ({
+        usableMs: r.usableMs,
+        rowsMs: r.rowsMs,
+        bytes: code(r),
+        workerAskedMs: r.workerAskedMs,
+      })),
       bareRuns: bareRuns.map((r) => ({ usableMs: r.usableMs, bytes: code(r) })),
       // The files of the last run, in the order they were asked for.
       appFiles: last.fetched.map(

@@ -106,7 +106,7 @@ function main() {
   console.log(`Native builds allow plain HTTP only to ${target.host}`);
   if (process.argv.includes('--build')) {
     const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
-    run('npx', ['ng', 'build', '--define', `BUILD_PLAYER_API_URL=${JSON.stringify(url)}`]);
+    run('npm', ['run', 'build', '--', '--define', `BUILD_PLAYER_API_URL=${JSON.stringify(url)}`]);
     writeFileSync(
       BUILT_INDEX,
       withPolicyMeta(readFileSync(BUILT_INDEX, 'utf8'), nativePolicy(url)),

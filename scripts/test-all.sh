@@ -35,7 +35,7 @@ count node .test-server.log
 [ "$rc" = 0 ] || exit "$rc"
 
 step "production build"
-npx ng build
+npm run -s build
 
 step "browser tests"
 bash scripts/ensure-chromium.sh

@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
-import { fetchEnglishEarly, preloadFirstScreenCode } from './app/first-screen';
+import { fetchDictionaryEarly, fetchEnglishEarly, mirroredLanguage } from './app/first-screen';
 import { pickLook } from './app/look';
 
 // Every start opens on the Search tab, whatever address the browser reloads;
@@ -11,7 +11,9 @@ if (location.pathname !== '/') history.replaceState(null, '', '/' + location.sea
 
 // Asked for now, beside the app's start, rather than each after the one before.
 fetchEnglishEarly();
-preloadFirstScreenCode();
+// The saved language as the browser build mirrors it: the first screen shows in it.
+const language = Capacitor.isNativePlatform() ? undefined : mirroredLanguage();
+if (language && language !== 'en') fetchDictionaryEarly(language);
 
 const look = pickLook(Capacitor.getPlatform(), navigator.userAgent, location.search);
 document.documentElement.classList.toggle('wp', look === 'wp');

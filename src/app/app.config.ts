@@ -11,22 +11,35 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { TabNavController } from '../pages/nav';
 import { DeviceService } from '../services/device.service';
+import { SharedService } from '../services/shared.service';
 import { routes } from './app.routes';
-import { provideDictionaryLoader, provideEarlyStore } from './first-screen';
+import { FirstScreen, provideDictionaryLoader, provideEarlyStore } from './first-screen';
+import { provideIonic } from './ionic';
 import { UpdateNotice } from './update-notice';
 import type { Look } from './look';
+
+/** A dictionary loaded, or the reason it was not logged: a missing one must not stop the app. */
+function loaded(load: Observable<unknown>, name: string): Promise<void> {
+  return firstValueFrom(load).then(
+    () => undefined,
+    (error: unknown) =>
+      console.error(
+        'ERROR -> ' +
+          JSON.stringify({ message: `${name} dictionary not loaded`, error: String(error) }),
+      ),
+  );
+}
 
 export function appConfig(look: Look): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: look === 'ios' ? 'ios' : 'md' }),
+      provideIonic({ mode: look === 'ios' ? 'ios' : 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       { provide: NavController, useClass: TabNavController },
@@ -44,16 +57,20 @@ export function appConfig(look: Look): ApplicationConfig {
       // a dictionary that cannot be read must not stop the app. The web build
       // learns the API's address from config.json beside index.html.
       provideAppInitializer(() => {
-        const english = firstValueFrom(inject(TranslateService).use('en')).catch((error: unknown) =>
-          console.error(
-            'ERROR -> ' +
-              JSON.stringify({ message: 'English dictionary not loaded', error: String(error) }),
-          ),
-        );
+        const translate = inject(TranslateService);
+        const english = loaded(translate.use('en'), 'English');
+        // The mirrored saved language: the first screen shows in it, and the start-up requests
+        // carry it, without waiting for the local database (see FirstScreen).
+        const language = inject(FirstScreen).language;
+        let saved: Promise<void> | undefined;
+        if (language) {
+          inject(SharedService).userLanguage.set(language);
+          if (language !== 'en') saved = loaded(translate.use(language), language);
+        }
         const config = inject(DeviceService).isNative
           ? undefined
           : loadWebConfig(inject(API_CONFIG));
-        return Promise.all([english, config]).then(() => undefined);
+        return Promise.all([english, saved, config]).then(() => undefined);
       }),
       // The offline shell of the web build; the phone builds carry their files with them.
       provideServiceWorker('ngsw-worker.js'),

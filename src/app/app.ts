@@ -1,10 +1,18 @@
-import { DOCUMENT, Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  DOCUMENT,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { DeviceService } from '../services/device.service';
-import { languageTag } from '../services/shared.service';
+import { SharedService, languageTag } from '../services/shared.service';
+import { FirstScreen, mirrorLanguage } from './first-screen';
 
 /** The app's root: one top-level page stack whose only page is the tab frame. */
 @Component({
@@ -14,13 +22,19 @@ import { languageTag } from '../services/shared.service';
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
 export class MyApp {
-  /** The tab frame, on its own lazily loaded route, so the first load carries no page code. */
+  /** The tab frame, the first screen of every start. */
   readonly rootPage = '/tabs';
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceService);
+  private readonly firstScreen = inject(FirstScreen);
 
   constructor() {
     this.initializeTranslateServiceConfig();
+    // The browser build mirrors the saved language, chosen or restored, for the next start.
+    if (!this.device.isNative) {
+      const shared = inject(SharedService);
+      effect(() => mirrorLanguage(shared.userLanguage()));
+    }
     // The status bar and splash screen wait for the platform; nothing else does.
     void inject(Platform)
       .ready()
@@ -38,6 +52,9 @@ export class MyApp {
     });
     inject(DestroyRef).onDestroy(() => changes.unsubscribe());
     this.translate.setFallbackLang('en');
-    this.translate.use('en');
+    // The language the start shows: the mirrored saved one (already loaded), else English.
+    const language = this.firstScreen.language ?? 'en';
+    this.translate.use(language);
+    html.lang = languageTag(language);
   }
 }

@@ -1,8 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EnglishFirstLoader, fetchEnglishEarly } from './first-screen';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceService } from '../services/device.service';
+import {
+  EnglishFirstLoader,
+  FirstScreen,
+  LANGUAGE_MIRROR_KEY,
+  STORE_OPEN_LATEST_MS,
+  fetchEnglishEarly,
+  mirrorLanguage,
+  mirroredLanguage,
+} from './first-screen';
 
 function reply(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status });
@@ -43,5 +52,96 @@ describe('EnglishFirstLoader', () => {
     fetchEnglishEarly(vi.fn(() => Promise.resolve(reply(500, {}))));
     http.getTranslation.mockReturnValue(throwError(() => new Error('offline')));
     await expect(firstValueFrom(loader.getTranslation('en'))).rejects.toThrow('offline');
+  });
+});
+
+describe('the mirrored language', () => {
+  function memoryStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    } as Storage;
+  }
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['one of the six languages is read back', 'kr', 'kr'],
+    ['nothing saved leaves no mirror', undefined, undefined],
+  ])('%s', (_name, saved, read) => {
+    const storage = memoryStorage();
+    mirrorLanguage('th', storage);
+    mirrorLanguage(saved, storage);
+    expect(mirroredLanguage(storage)).toBe(read);
+  });
+
+  it.each([
+    ['a code the app does not know', () => ({ getItem: () => 'xx' })],
+    ['an inherited name', () => ({ getItem: () => 'toString' })],
+    [
+      'storage that throws',
+      () => ({
+        getItem: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      }),
+    ],
+  ])('%s counts as no mirror', (_name, storage) => {
+    expect(mirroredLanguage(storage() as unknown as Storage)).toBeUndefined();
+  });
+});
+
+describe('FirstScreen', () => {
+  afterEach(() => localStorage.clear());
+
+  function firstScreen(): FirstScreen {
+    TestBed.configureTestingModule({
+      providers: [{ provide: DeviceService, useValue: { isNative: false } }],
+    });
+    return TestBed.inject(FirstScreen);
+  }
+
+  /** Another start's, with the same mirror. */
+  function firstScreenAgain(): FirstScreen {
+    return TestBed.runInInjectionContext(() => new FirstScreen());
+  }
+
+  it('without a mirror the database opens at once and the start reads the store', async () => {
+    const screen = firstScreen();
+    expect(screen.language).toBeUndefined();
+    let opened = false;
+    void screen.storeMayOpen().then(() => (opened = true));
+    await Promise.resolve();
+    expect(opened).toBe(true);
+    expect(await screen.savedLanguage(() => Promise.resolve('vn'))).toBe('vn');
+  });
+
+  it('with a mirror the start has the language at once and the database waits for the drawn screen', async () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem(LANGUAGE_MIRROR_KEY, 'th');
+      const screen = firstScreen();
+      const read = vi.fn(() => Promise.resolve('vn'));
+      expect(await screen.savedLanguage(read)).toBe('th');
+      expect(read).not.toHaveBeenCalled();
+      let opened = false;
+      void screen.storeMayOpen().then(() => (opened = true));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(opened).toBe(false);
+      screen.firstScreenDrawn();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(opened).toBe(true);
+      // A screen that never draws holds the database back only so long.
+      let late = false;
+      void firstScreenAgain()
+        .storeMayOpen()
+        .then(() => (late = true));
+      await vi.advanceTimersByTimeAsync(STORE_OPEN_LATEST_MS - 1);
+      expect(late).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

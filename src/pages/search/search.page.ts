@@ -33,6 +33,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
+import { FirstScreen } from '../../app/first-screen';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService } from '../../services/notice.service';
@@ -243,6 +244,7 @@ export class Search implements OnInit, OnDestroy {
   private readonly config = inject(API_CONFIG);
   private readonly notices = inject(NoticeService);
   private readonly device = inject(DeviceService);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly languageChange = toSignal(this.translate.onLangChange);
 
   /** The name of the toggle: the six criteria it shows, in the current language. */
@@ -301,11 +303,13 @@ export class Search implements OnInit, OnDestroy {
   async loadLiveBoost(): Promise<void> {
     const online = await this.playerUtil.hasNetworkConnection();
     if (online) this.errorMessage.set('');
-    // The stored language is waited for so that the first request carries it; a
-    // store that fails, or does not answer in time (another tab holds it), counts
-    // as nothing saved.
+    // The stored language is waited for so that the first request carries it (the
+    // browser's mirror of it, when there is one, is in at once); a store that fails,
+    // or does not answer in time (another tab holds it), counts as nothing saved.
     await Promise.race([
-      this.playerUtil.getUserLanguage().catch(() => undefined),
+      this.firstScreen
+        .savedLanguage(() => this.playerUtil.getUserLanguage())
+        .catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS)),
     ]);
     if (!online) {

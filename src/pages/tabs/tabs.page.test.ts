@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LANGUAGE_MIRROR_KEY } from '../../app/first-screen';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { TabsPage } from './tabs.page';
@@ -42,6 +43,22 @@ describe('TabsPage restore of the saved language', () => {
     if (saved) expect(use).toHaveBeenCalledWith(saved);
     expect(select).toHaveBeenCalledTimes(settings ? 1 : 0);
     if (settings) expect(select).toHaveBeenCalledWith('setting');
+  });
+
+  describe('after a start in the mirrored language', () => {
+    beforeEach(() => localStorage.setItem(LANGUAGE_MIRROR_KEY, 'th'));
+    afterEach(() => localStorage.clear());
+
+    it.each<[string, string | undefined, string, boolean]>([
+      ['the store agrees: the language stays, on Search', 'th', 'th', false],
+      ['the store holds another: it wins', 'vn', 'vn', false],
+      ['the store holds none: a first start, in English on Settings', undefined, 'en', true],
+    ])('%s', async (_name, saved, shown, settings) => {
+      const { select, shared } = await restore(() => Promise.resolve(saved));
+      expect(shared.userLanguage()).toBe(saved);
+      expect(use).toHaveBeenLastCalledWith(shown);
+      expect(select).toHaveBeenCalledTimes(settings ? 1 : 0);
+    });
   });
 
   it('a failed read changes nothing', async () => {

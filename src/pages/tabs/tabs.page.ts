@@ -1,14 +1,22 @@
-import { Component, type OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
+import {
+  Component,
+  type OnInit,
+  afterNextRender,
+  inject,
+  viewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calculator, gitCompare, search, settings } from 'ionicons/icons';
+import { FirstScreen } from '../../app/first-screen';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { IonTabs } from './tab-frame';
 
 /** The four tabs, left to right; the index is the one the frame selects by. */
 export const TABS = [
@@ -36,17 +44,24 @@ export class TabsPage implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly translate = inject(TranslateService);
   private readonly sharedService = inject(SharedService);
+  private readonly firstScreen = inject(FirstScreen);
 
   constructor() {
     addIcons({ search, 'git-compare': gitCompare, calculator, settings });
+    const firstScreen = this.firstScreen;
+    afterNextRender(() => firstScreen.firstScreenDrawn());
   }
 
-  /** Restores the saved language once per start; nothing waits for it. */
+  /**
+   * Restores the saved language once per start; nothing waits for it. The start may already show
+   * the mirrored language: the store's answer wins, and with nothing saved the start is a first
+   * one, in English on the Settings tab.
+   */
   ngOnInit(): void {
     this.playerUtil.getUserLanguage().then(
       (language) => {
         this.sharedService.userLanguage.set(language);
-        this.setLanguage(language);
+        this.setLanguage(language ?? (this.firstScreen.language ? 'en' : undefined));
         if (!language) this.selectTab(3);
       },
       () => undefined,

@@ -1,7 +1,16 @@
 import type { Routes } from '@angular/router';
+import { Search } from '../search/search.page';
 import { TabsPage } from './tabs.page';
 
-/** One page stack per tab; pages pushed onto a stack load lazily. */
+/** Resolves in a task after the current one, once the browser could draw and take input. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/**
+ * One page stack per tab. The Search screen, which every start opens, is part of the first
+ * scripts; the other tabs' pages and the pages pushed onto a stack load lazily.
+ */
 export const tabsRoutes: Routes = [
   {
     path: '',
@@ -10,7 +19,9 @@ export const tabsRoutes: Routes = [
       {
         path: 'search',
         children: [
-          { path: '', loadComponent: () => import('../search/search.page').then((m) => m.Search) },
+          // Made in a task of its own once the tab frame is drawn: the code comes with the
+          // first script, but the two screens are not built in one long task.
+          { path: '', loadComponent: () => nextTask().then(() => Search) },
           {
             path: 'player',
             loadComponent: () => import('../search/player.page').then((m) => m.Player),
