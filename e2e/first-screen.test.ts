@@ -103,11 +103,13 @@ describe('first screen of a returning user', () => {
     assert.deepEqual(profile.errors, []);
   });
 
-  it('a mirror that differs from the store gives way to the store', async () => {
+  it('a mirror that differs from the store gives way to the store, and the start-up list is asked again in its language', async () => {
     const { profile, page } = await chosen(server, 'ไทย', 'th');
     await page.evaluate((key) => localStorage.setItem(key, 'kr'), MIRROR);
-    await watchStart(page);
+    const languages = await watchStart(page);
     await page.reload();
+    await expectEventually(() => [...languages], ['kr', 'th']);
+    await page.locator('page-search .result-row').first().waitFor();
     await expectEventually(() => tabTitles(page), TAB_TITLES.th);
     await expectEventually(() => titlesSeen(page), [SEARCH_TITLES.kr, SEARCH_TITLES.th]);
     await expectEventually(() => mirror(page), 'th');

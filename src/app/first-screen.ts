@@ -125,6 +125,24 @@ export class FirstScreen {
     return Promise.race([idle, latest]);
   }
 
+  private readonly corrected = new Set<() => void>();
+
+  /**
+   * Called with the store's answer. A mirror that differs from it (a write the store lost, or a
+   * store cleared while local storage was kept) made the start-up requests in the wrong language:
+   * whoever asked `onCorrection` asks again.
+   */
+  storeAnswered(language: string | undefined): void {
+    if (!this.language || language === this.language) return;
+    for (const ask of this.corrected) ask();
+  }
+
+  /** `ask` runs when the store's answer differs from the mirrored language; returns its removal. */
+  onCorrection(ask: () => void): () => void {
+    this.corrected.add(ask);
+    return () => this.corrected.delete(ask);
+  }
+
   /** The saved language as the start-up requests use it: the mirror's at once, else `read()`. */
   savedLanguage(read: () => Promise<string | undefined>): Promise<string | undefined> {
     return this.language ? Promise.resolve(this.language) : read();

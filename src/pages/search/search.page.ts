@@ -280,6 +280,14 @@ export class Search implements OnInit, OnDestroy {
   /** After a start without network: stops waiting for it to come back. */
   private stopNetworkWatch: (() => void) | undefined;
   private networkWatched = false;
+  /** Counts asks for the start-up list, so that only the latest one's answer shows. */
+  private liveBoostAsks = 0;
+  /** The start-up list asked again in the stored language, where the start guessed another. */
+  private readonly stopCorrection = this.firstScreen.onCorrection(() => {
+    if (this.searches > 0) return;
+    this.liveBoostLoaded.set(false);
+    void this.loadLiveBoost();
+  });
 
   protected readonly pickers = PICKERS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -301,6 +309,7 @@ export class Search implements OnInit, OnDestroy {
    * its error no longer replace what the search shows.
    */
   async loadLiveBoost(): Promise<void> {
+    const ask = ++this.liveBoostAsks;
     const online = await this.playerUtil.hasNetworkConnection();
     if (online) this.errorMessage.set('');
     // The stored language is waited for so that the first request carries it (the
@@ -312,6 +321,7 @@ export class Search implements OnInit, OnDestroy {
         .catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS)),
     ]);
+    if (ask !== this.liveBoostAsks) return;
     if (!online) {
       this.askAgainWhenOnline();
       void this.lookup('search.noNetworkConnection').then((message) => {
@@ -321,6 +331,7 @@ export class Search implements OnInit, OnDestroy {
       return;
     }
     const outcome = await this.playerService.getLiveBoost();
+    if (ask !== this.liveBoostAsks) return;
     if (this.searches === 0) {
       const list = listOf(outcome, MAX_ROWS);
       if (list.ok) {
@@ -336,6 +347,7 @@ export class Search implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.stopNetworkWatch?.();
+    this.stopCorrection();
   }
 
   /** Whether a search has been started; the start-up list is then no longer asked for. */

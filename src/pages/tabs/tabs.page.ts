@@ -63,6 +63,7 @@ export class TabsPage implements OnInit {
         this.sharedService.userLanguage.set(language);
         this.setLanguage(language ?? (this.firstScreen.language ? 'en' : undefined));
         if (!language) this.selectTab(3);
+        this.firstScreen.storeAnswered(language);
       },
       () => undefined,
     );
