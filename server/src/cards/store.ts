@@ -153,11 +153,65 @@ export function hasLiveBoost(value: unknown): boolean {
 }
 
 /**
- * One criterion of a search: a test of a card by its place `i` (id - 1) in the search columns,
- * and the list of the cards that may pass it, for when it drives the search.
+ * How a criterion tests a card. Every test has this one shape and the search loop takes them
+ * apart with a switch (see `passes`): a list of closures called through one call site was
+ * several times slower than the tests themselves.
+ */
+interface CardTest {
+  kind: number;
+  /** EQUAL: the codes of a coded column; ANY_BIT: the position bits. */
+  ints: Int32Array;
+  /** AT_LEAST: the values of an ability. */
+  floats: Float32Array;
+  /** EQUAL: the code; ANY_BIT: the bit; AT_LEAST: the lowest value that passes. */
+  value: number;
+  /** NAME: the folded name part. */
+  text: string;
+  /** HOLDER: the ids that pass. */
+  holders: Set<number> | undefined;
+}
+
+const EQUAL = 0;
+const ANY_BIT = 1;
+const AT_LEAST = 2;
+const NAME = 3;
+const HOLDER = 4;
+
+const NO_FLOATS = new Float32Array(0);
+
+function cardTest(kind: number, fields: Partial<CardTest>): CardTest {
+  return {
+    kind,
+    ints: fields.ints ?? EMPTY,
+    floats: fields.floats ?? NO_FLOATS,
+    value: fields.value ?? 0,
+    text: fields.text ?? '',
+    holders: fields.holders,
+  };
+}
+
+/** Whether the card at place `i` (id - 1) passes `test`. */
+function passes(test: CardTest, i: number, names: string[]): boolean {
+  switch (test.kind) {
+    case EQUAL:
+      return test.ints[i] === test.value;
+    case ANY_BIT:
+      return ((test.ints[i] as number) & test.value) !== 0;
+    case AT_LEAST:
+      return (test.floats[i] as number) >= test.value; // NaN, no value: never
+    case NAME:
+      return (names[i] as string).includes(test.text);
+    default:
+      return (test.holders as Set<number>).has(i + 1);
+  }
+}
+
+/**
+ * One criterion of a search: its test, and the list of the cards that may pass it, for when it
+ * drives the search.
  */
 interface Filter {
-  test: (i: number) => boolean;
+  test: CardTest;
   /** What one test costs, in units of a number compared in memory (about 5 ns). */
   testCost: number;
   /** Candidate ids in result order; `exact`: every one of them passes. */
@@ -311,7 +365,7 @@ export class CardStore {
     const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
     if (name) {
       const letters = Array.from(name);
-      const hasName = (i: number) => (cols.names[i] as string).includes(name);
+      const hasName = cardTest(NAME, { text: name });
       if (letters.length <= 3) {
         const ids = cols.namePieces.get(name) ?? EMPTY;
         filters.push({
@@ -344,12 +398,11 @@ export class CardStore {
     if (criteria.position !== undefined) {
       const ids = cols.postings.get(`position\0${criteria.position}`) ?? EMPTY;
       const bit = cols.positionBit.get(criteria.position);
-      const holders = bit === undefined ? new Set(ids) : undefined;
       filters.push({
         test:
           bit !== undefined
-            ? (i) => ((cols.positionBits[i] as number) & bit) !== 0
-            : (i) => holders!.has(i + 1),
+            ? cardTest(ANY_BIT, { ints: cols.positionBits, value: bit })
+            : cardTest(HOLDER, { holders: new Set(ids) }),
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -370,7 +423,7 @@ export class CardStore {
       }
       const reaching = lo;
       filters.push({
-        test: (i) => (values[i] as number) >= min,
+        test: cardTest(AT_LEAST, { floats: values, value: min }),
         testCost: 1,
         ids: () => byValue.slice(0, reaching).sort(),
         size: reaching,
@@ -382,9 +435,9 @@ export class CardStore {
       const value = criteria[column];
       if (value === undefined) continue;
       const ids = cols.postings.get(`${column}\0${value}`) ?? EMPTY;
-      const values = cols[column];
+      const coded = cols[column];
       filters.push({
-        test: (i) => values[i] === value,
+        test: cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 }),
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -395,10 +448,14 @@ export class CardStore {
     const { driver, tests } = this.plan(filters, criteria.limit);
     const candidates = driver ? driver.ids() : cols.allIds;
     const found: number[] = [];
+    const { limit } = criteria;
+    const { names } = cols;
     const testCount = tests.length;
-    next: for (let k = 0; k < candidates.length && found.length < criteria.limit; k++) {
+    next: for (let k = 0; k < candidates.length && found.length < limit; k++) {
       const id = candidates[k] as number;
-      for (let t = 0; t < testCount; t++) if (!(tests[t] as Filter['test'])(id - 1)) continue next;
+      for (let t = 0; t < testCount; t++) {
+        if (!passes(tests[t] as CardTest, id - 1, names)) continue next;
+      }
       found.push(id);
     }
     return found;
@@ -413,7 +470,7 @@ export class CardStore {
    * unordered list is read whole and sorted. Each candidate costs the tests it goes through
    * before one fails.
    */
-  private plan(filters: Filter[], limit: number): { driver?: Filter; tests: Filter['test'][] } {
+  private plan(filters: Filter[], limit: number): { driver?: Filter; tests: CardTest[] } {
     const total = Math.max(1, this.columns.total);
     const pass = (f: Filter) => Math.min(1, (f.passing ?? f.size) / total);
     const ordered = [...filters].sort((a, b) => a.testCost * pass(a) - b.testCost * pass(b));
@@ -603,16 +660,15 @@ interface SearchColumns {
   total: number;
   allIds: Int32Array;
   dataId: Int32Array;
-  season: (string | null)[];
-  league: (string | null)[];
-  /** NaN where a card has none, so that no comparison passes; the same in `stats`. */
-  skillmoves: Float64Array;
+  season: CodedColumn;
+  league: CodedColumn;
+  skillmoves: CodedColumn;
   /** Bit n: the card has the n-th position of `positionBit`; others are only in `postings`. */
-  positionBits: Float64Array;
+  positionBits: Int32Array;
   positionBit: Map<string, number>;
   /** searchName() of each card. */
   names: string[];
-  /** Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
+  /** NaN where a card has none, so that no comparison passes. Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
   stats: Map<string, Float32Array>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
   postings: Map<string, Int32Array>;
@@ -622,16 +678,36 @@ interface SearchColumns {
   byValue: Map<string, Int32Array>;
 }
 
+/**
+ * A column of few distinct values, each card's as a number: `code` gives the number of each
+ * value (from 1), 0 stands for none. Equal values compare as numbers, and no card holds a text
+ * of its own.
+ */
+interface CodedColumn {
+  codes: Int32Array;
+  code: Map<string, number>;
+}
+
+function codedColumn(total: number): CodedColumn {
+  return { codes: new Int32Array(total), code: new Map() };
+}
+
+function setCode(column: CodedColumn, i: number, value: string): void {
+  let code = column.code.get(value);
+  if (code === undefined) column.code.set(value, (code = column.code.size + 1));
+  column.codes[i] = code;
+}
+
 function loadColumns(db: Database.Database): SearchColumns {
   const total = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
   const cols: SearchColumns = {
     total,
     allIds: Int32Array.from({ length: total }, (_, i) => i + 1),
     dataId: new Int32Array(total),
-    season: new Array<string | null>(total).fill(null),
-    league: new Array<string | null>(total).fill(null),
-    skillmoves: new Float64Array(total).fill(NaN),
-    positionBits: new Float64Array(total),
+    season: codedColumn(total),
+    league: codedColumn(total),
+    skillmoves: codedColumn(total),
+    positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
     names: new Array<string>(total).fill(''),
     stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
@@ -660,17 +736,21 @@ function loadColumns(db: Database.Database): SearchColumns {
     const season = row[2] as string | null;
     const league = row[3] as string | null;
     const skillmoves = row[4] as number | null;
-    cols.season[i] = season;
-    cols.league[i] = league;
-    if (season !== null) add(`season\0${season}`, id);
-    if (league !== null) add(`league\0${league}`, id);
+    if (season !== null) {
+      setCode(cols.season, i, season);
+      add(`season\0${season}`, id);
+    }
+    if (league !== null) {
+      setCode(cols.league, i, league);
+      add(`league\0${league}`, id);
+    }
     if (skillmoves !== null) {
-      cols.skillmoves[i] = skillmoves;
+      setCode(cols.skillmoves, i, String(skillmoves));
       add(`skillmoves\0${skillmoves}`, id);
     }
     let bits = 0;
     for (const code of JSON.parse(row[5] as string) as string[]) {
-      bits += cols.positionBit.get(code) ?? 0;
+      bits |= cols.positionBit.get(code) ?? 0;
       add(`position\0${code}`, id);
     }
     cols.positionBits[i] = bits;
