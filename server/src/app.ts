@@ -252,7 +252,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     { prefix: '/api' },
   );
 
-  await app.register(imageRoutes, { prefix: '/img/cards', store });
+  await app.register(imageRoutes, { prefix: '/img/cards', store, origin });
 
   app.get(
     '/config.json',

@@ -11,7 +11,7 @@ if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('ba
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 8;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -32,11 +32,9 @@ const SCHEMA = `
     ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
   );
   CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
-  -- What the replies send. record is the card's JSON text as UTF-8 bytes, with ORIGIN_MARK
-  -- where the server's origin goes (see recordText).
+  -- The detail and review of each card; id: the card's place in the order the cards came.
   CREATE TABLE card_data (
     id INTEGER PRIMARY KEY,
-    record BLOB NOT NULL,
     detail TEXT NOT NULL,
     review TEXT NOT NULL
   );
@@ -50,9 +48,10 @@ const SCHEMA = `
   -- The name index: for every piece of one to three letters of the folded names, the ids of
   -- the cards that hold it, ascending, as 32-bit integers (host byte order).
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
-  -- The records once more, end to end in result order, some 8 MB a row, for reading them all
-  -- into memory at start in a few reads. ends: where each record of the row ends in bytes, as
-  -- 32-bit integers (host byte order).
+  -- What the replies send: the records, end to end in the order the cards came, some 8 MB a
+  -- row, for reading them all into memory at start in a few reads. Each record is the card's
+  -- JSON text as UTF-8 bytes, with ORIGIN_MARK where the server's origin goes (see recordText).
+  -- ends: where each record of the row ends in bytes, as 32-bit integers (host byte order).
   CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
 `;
 
@@ -60,7 +59,7 @@ const SCHEMA = `
 const STAGING = `
   CREATE TEMP TABLE staged_cards (
     data_id INTEGER PRIMARY KEY,
-    pid TEXT NOT NULL UNIQUE,
+    pid TEXT NOT NULL, -- unique in cards
     pid_kind INTEGER NOT NULL,
     pid_num INTEGER,
     overallrating INTEGER NOT NULL,
@@ -100,15 +99,34 @@ const ORIGIN_MEMBERS = new Set(['image_url', 'small_image_url']);
  * stored records without parsing and serialising them again.
  */
 export function recordText(record: JsonObject): string {
+  let text = JSON.stringify(record);
+  for (const key of ORIGIN_MEMBERS) {
+    const value = record[key];
+    if (!isLocalPath(value)) continue;
+    // The member as written. Its quotes cannot be inside a JSON text (they would be escaped
+    // there), so a single match is the member itself; a repeat (the same member in a nested
+    // object) leaves it to the slower way.
+    const valueText = JSON.stringify(value);
+    const member = `${JSON.stringify(key)}:${valueText}`;
+    const at = text.indexOf(member);
+    if (at === -1 || text.includes(member, at + 1)) return recordTextByMember(record);
+    const path = at + member.length - valueText.length + 1;
+    text = `${text.slice(0, path)}${ORIGIN_MARK}${text.slice(path)}`;
+  }
+  return text;
+}
+
+/** A picture path that the server serves itself: one "/" at the start. */
+function isLocalPath(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//');
+}
+
+export function recordTextByMember(record: JsonObject): string {
   const members: string[] = [];
   for (const [key, value] of Object.entries(record)) {
     const text = JSON.stringify(value) as string | undefined;
     if (text === undefined) continue; // left out, as JSON.stringify does
-    const local =
-      ORIGIN_MEMBERS.has(key) &&
-      typeof value === 'string' &&
-      value.startsWith('/') &&
-      !value.startsWith('//');
+    const local = ORIGIN_MEMBERS.has(key) && isLocalPath(value);
     members.push(`${JSON.stringify(key)}:${local ? `"${ORIGIN_MARK}${text.slice(1)}` : text}`);
   }
   return `{${members.join(',')}}`;
@@ -322,18 +340,20 @@ export class CardStore {
    * origin (a server has one; the first reply or `warm` reads them).
    */
   recordBytes(origin: string): RecordBytes {
-    if (this.bytes?.originText !== origin) this.bytes = readRecordBytes(this.db, origin);
+    if (this.bytes?.originText !== origin) {
+      this.bytes = undefined; // the old copy goes before the new one is read
+      this.bytes = readRecordBytes(this.db, origin, this.columns.dataId);
+    }
     return this.bytes;
   }
 
-  record(pid: string): JsonObject | undefined {
-    const record = this.prepare(
-      'SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id WHERE c.pid = ?',
-    )
-      .pluck()
-      .get(pid) as Buffer | undefined;
-    if (record === undefined) return undefined;
-    return JSON.parse(record.toString('utf8').replaceAll(ORIGIN_MARK, '')) as JsonObject;
+  /** The record of one card as the replies send it, picture paths made into URLs on `origin`. */
+  record(pid: string, origin: string): JsonObject | undefined {
+    const id = this.prepare('SELECT id FROM cards WHERE pid = ?').pluck().get(pid) as
+      | number
+      | undefined;
+    if (id === undefined) return undefined;
+    return JSON.parse(this.recordBytes(origin).record(id).toString('utf8')) as JsonObject;
   }
 
   /** The detail data in `language`, member by member, English where the language has none. */
@@ -524,85 +544,85 @@ export class CardStore {
 const EMPTY: Int32Array = new Int32Array(0);
 
 /**
- * The records of every card as the database stores them (marks where the origin goes), in runs
- * of some 8 MB as read at start, kept as they came: card id i is `length[i]` bytes from
- * `start[i]` in run `run[i]`, with `marks[i]` marks. About the size of the records' JSON (some
- * 900 bytes a generated card) plus 13 bytes; a reply is copied together from it, the origin put
- * in where the marks stand.
+ * The records of every card as the replies send them, origin put in, in runs of some 8 MB as
+ * read at start: the card that came n-th is `length[n]` bytes from `start[n]` in run `run[n]`
+ * (`dataId` maps the result order to that). About the size of the records' JSON (some 900
+ * bytes a generated card) plus 10 bytes; a reply is one copy of each of its records.
  */
 export class RecordBytes {
   /** The live-boost reply, made on its first request. */
   liveBoost?: Buffer;
-  private readonly origin: Buffer;
 
   constructor(
     readonly originText: string,
     private readonly runs: Buffer[],
+    private readonly dataId: Int32Array,
     private readonly run: Uint16Array,
     private readonly start: Int32Array,
     private readonly length: Int32Array,
-    private readonly marks: Uint8Array,
-  ) {
-    // The origin is put into JSON texts: escaped as one.
-    this.origin = Buffer.from(JSON.stringify(originText).slice(1, -1), 'utf8');
-  }
+  ) {}
 
   /** The JSON array of the records of `ids`, in that order. */
   join(ids: ArrayLike<number>): Buffer {
-    const { runs, run, start, length, marks, origin } = this;
-    const extra = origin.length - 1;
+    const { runs, dataId, run, start, length } = this;
     let size = 2 + Math.max(0, ids.length - 1);
     for (let k = 0; k < ids.length; k++) {
-      const id = ids[k] as number;
-      size += (length[id] as number) + (marks[id] as number) * extra;
+      size += length[dataId[(ids[k] as number) - 1] as number] as number;
     }
     const reply = Buffer.allocUnsafe(size);
     reply[0] = 0x5b; // [
     let at = 1;
     for (let k = 0; k < ids.length; k++) {
       if (k > 0) reply[at++] = 0x2c; // ,
-      const id = ids[k] as number;
-      const bytes = runs[run[id] as number] as Buffer;
-      let from = start[id] as number;
-      const end = from + (length[id] as number);
-      for (let n = marks[id] as number; n > 0; n--) {
-        const mark = bytes.indexOf(ORIGIN_BYTE, from);
-        at += bytes.copy(reply, at, from, mark);
-        at += origin.copy(reply, at);
-        from = mark + 1;
-      }
-      at += bytes.copy(reply, at, from, end);
+      const n = dataId[(ids[k] as number) - 1] as number;
+      const from = start[n] as number;
+      at += (runs[run[n] as number] as Buffer).copy(reply, at, from, from + (length[n] as number));
     }
     reply[at] = 0x5d; // ]
     return reply;
   }
+
+  /** The record of card `id`, a view of the bytes kept. */
+  record(id: number): Buffer {
+    const n = this.dataId[id - 1] as number;
+    const from = this.start[n] as number;
+    return (this.runs[this.run[n] as number] as Buffer).subarray(from, from + (this.length[n] as number));
+  }
 }
 
-function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
-  const count = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
+function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Array): RecordBytes {
+  // The origin is put into JSON texts: escaped as one.
+  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+  const count = dataId.length;
   const run = new Uint16Array(count + 1);
   const start = new Int32Array(count + 1);
   const length = new Int32Array(count + 1);
-  const marks = new Uint8Array(count + 1);
   const runs: Buffer[] = [];
   const rows = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
-  let id = 0;
+  let n = 0;
   for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
-    const r = runs.push(bytes) - 1;
+    let marks = 0;
+    for (let m = bytes.indexOf(ORIGIN_BYTE); m !== -1; m = bytes.indexOf(ORIGIN_BYTE, m + 1)) marks++;
+    const out = Buffer.allocUnsafe(bytes.length + marks * (originBytes.length - 1));
+    const r = runs.push(out) - 1;
+    let at = 0;
     let from = 0;
     let mark = bytes.indexOf(ORIGIN_BYTE);
     for (const end of int32s(endBytes)) {
-      id++;
-      run[id] = r;
-      start[id] = from;
-      length[id] = end - from;
-      let n = 0;
-      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) n++;
-      marks[id] = n;
+      n++;
+      run[n] = r;
+      start[n] = at;
+      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, from)) {
+        at += bytes.copy(out, at, from, mark);
+        at += originBytes.copy(out, at);
+        from = mark + 1;
+      }
+      at += bytes.copy(out, at, from, end);
       from = end;
+      length[n] = at - start[n]!;
     }
   }
-  return new RecordBytes(origin, runs, run, start, length, marks);
+  return new RecordBytes(origin, runs, dataId, run, start, length);
 }
 
 /** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
@@ -619,37 +639,33 @@ function int32Blob(values: ArrayLike<number>): Buffer {
 
 const RUN_BYTES = 8 << 20;
 
-function fillRecordRuns(db: Database.Database): void {
-  const insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
-  // Read a page at a time: a statement may not write while another one is being iterated.
-  const page = db
-    .prepare(
-      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
-       WHERE c.id > ? ORDER BY c.id LIMIT 4096`,
-    )
-    .pluck();
-  let run: Buffer[] = [];
-  let ends: number[] = [];
-  let size = 0;
-  let n = 0;
-  const flush = () => {
-    if (ends.length) insert.run(n++, Buffer.concat(run, size), int32Blob(ends));
-    run = [];
-    ends = [];
-    size = 0;
-  };
-  for (let last = 0; ;) {
-    const records = page.all(last) as Buffer[];
-    if (records.length === 0) break;
-    last += records.length;
-    for (const record of records) {
-      if (size > 0 && size + record.length > RUN_BYTES) flush();
-      run.push(record);
-      size += record.length;
-      ends.push(size);
-    }
+/** Writes records into record_runs as they come, a row each time some 8 MB are together. */
+class RunWriter {
+  private readonly insert: Database.Statement;
+  private parts: Buffer[] = [];
+  private ends: number[] = [];
+  private size = 0;
+  private n = 0;
+
+  constructor(db: Database.Database) {
+    this.insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
   }
-  flush();
+
+  add(record: Buffer): void {
+    if (this.size > 0 && this.size + record.length > RUN_BYTES) this.flush();
+    this.parts.push(record);
+    this.size += record.length;
+    this.ends.push(this.size);
+  }
+
+  flush(): void {
+    if (this.ends.length) {
+      this.insert.run(this.n++, Buffer.concat(this.parts, this.size), int32Blob(this.ends));
+    }
+    this.parts = [];
+    this.ends = [];
+    this.size = 0;
+  }
 }
 
 /**
@@ -837,7 +853,8 @@ async function fillDatabase(
        .fill('?')
        .join(', ')})`,
   );
-  const insertData = db.prepare('INSERT INTO card_data (record, detail, review) VALUES (?, ?, ?)');
+  const insertData = db.prepare('INSERT INTO card_data (detail, review) VALUES (?, ?)');
+  const runs = new RunWriter(db);
   const insertTexts = db.prepare(
     'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
   );
@@ -851,11 +868,8 @@ async function fillDatabase(
         const value = record[member];
         return typeof value === 'string' ? value : null;
       };
-      const { lastInsertRowid: dataId } = insertData.run(
-        Buffer.from(recordText(record), 'utf8'),
-        JSON.stringify(card.detail),
-        card.review,
-      );
+      const { lastInsertRowid: dataId } = insertData.run(JSON.stringify(card.detail), card.review);
+      runs.add(Buffer.from(recordText(record), 'utf8'));
       const positions = record['positions'];
       const codes =
         positions && typeof positions === 'object' && !Array.isArray(positions)
@@ -885,9 +899,9 @@ async function fillDatabase(
         );
       }
     }
+    runs.flush();
     db.exec(PLACE_STAGED);
     fillNameIndex(db);
-    fillRecordRuns(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
   } catch (error) {
