@@ -177,23 +177,24 @@ export function hasLiveBoost(value: unknown): boolean {
  */
 interface CardTest {
   kind: number;
-  /** EQUAL: the codes of a coded column; ANY_BIT: the position bits. */
+  /** EQUAL: the codes of a coded column; ANY_BIT: the position bits; IN_LIST: the list. */
   ints: Int32Array;
   /** AT_LEAST: the values of an ability. */
   floats: Float32Array;
-  /** EQUAL: the code; ANY_BIT: the bit; AT_LEAST: the lowest value that passes. */
+  /**
+   * EQUAL: the code; ANY_BIT: the bit; AT_LEAST: the lowest value that passes; IN_LIST: where
+   * in the list the last card tested was, as the search tests the cards in ascending order.
+   */
   value: number;
   /** NAME: the folded name part. */
   text: string;
-  /** HOLDER: the ids that pass. */
-  holders: Set<number> | undefined;
 }
 
 const EQUAL = 0;
 const ANY_BIT = 1;
 const AT_LEAST = 2;
 const NAME = 3;
-const HOLDER = 4;
+const IN_LIST = 4;
 
 const NO_FLOATS = new Float32Array(0);
 
@@ -204,12 +205,14 @@ function cardTest(kind: number, fields: Partial<CardTest>): CardTest {
     floats: fields.floats ?? NO_FLOATS,
     value: fields.value ?? 0,
     text: fields.text ?? '',
-    holders: fields.holders,
   };
 }
 
-/** Whether the card at place `i` (id - 1) passes `test`. */
-function passes(test: CardTest, i: number, names: string[]): boolean {
+/**
+ * Whether the card at place `i` (id - 1) passes `test`. Cards are tested in ascending order:
+ * an IN_LIST test goes on from where it stood (gallop ahead, then halve).
+ */
+function passes(test: CardTest, i: number, names: SearchNames): boolean {
   switch (test.kind) {
     case EQUAL:
       return test.ints[i] === test.value;
@@ -218,9 +221,29 @@ function passes(test: CardTest, i: number, names: string[]): boolean {
     case AT_LEAST:
       return (test.floats[i] as number) >= test.value; // NaN, no value: never
     case NAME:
-      return (names[i] as string).includes(test.text);
-    default:
-      return (test.holders as Set<number>).has(i + 1);
+      return names.hasPart(i, test.text);
+    default: {
+      const list = test.ints;
+      const id = i + 1;
+      let lo = test.value;
+      if (lo < list.length && (list[lo] as number) < id) {
+        let step = 1;
+        let hi = lo + 1;
+        while (hi < list.length && (list[hi] as number) < id) {
+          lo = hi;
+          step *= 2;
+          hi = lo + step;
+        }
+        if (hi > list.length) hi = list.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if ((list[mid] as number) < id) lo = mid + 1;
+          else hi = mid;
+        }
+        test.value = lo;
+      }
+      return list[lo] === id;
+    }
   }
 }
 
@@ -229,7 +252,8 @@ function passes(test: CardTest, i: number, names: string[]): boolean {
  * drives the search.
  */
 interface Filter {
-  test: CardTest;
+  /** The tests a card must pass, in order. */
+  tests: CardTest[];
   /** What one test costs, in units of a number compared in memory (about 5 ns). */
   testCost: number;
   /** Candidate ids in result order; `exact`: every one of them passes. */
@@ -243,9 +267,10 @@ interface Filter {
 }
 
 // Costs in units of a number compared in memory, measured over 100,000 generated cards: a name
-// part looked up in the folded names takes about 35 ns, seven units; sorting a list about four
-// units a card.
+// part looked up in the folded names takes about 35 to 120 ns, seven units or more; a look in a
+// list of ids, two; sorting a list, about four units a card.
 const NAME_TEST_COST = 7;
+const LIST_TEST_COST = 2;
 const SORT_COST = 4;
 
 /** Read-only access to the cards: SQLite for the records, memory for the searches. */
@@ -385,33 +410,36 @@ export class CardStore {
     const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
     if (name) {
       const letters = Array.from(name);
-      const hasName = cardTest(NAME, { text: name });
       if (letters.length <= 3) {
         const ids = cols.namePieces.get(name) ?? EMPTY;
         filters.push({
-          test: hasName,
-          testCost: NAME_TEST_COST,
+          tests: [cardTest(IN_LIST, { ints: ids })],
+          testCost: LIST_TEST_COST,
           ids: () => ids,
           size: ids.length,
           exact: true,
         });
       } else {
-        // Cards holding the rarest of its three-letter pieces; the name test sorts out the rest.
-        let rarest = EMPTY;
-        let pieces = 0;
-        for (let i = 0; i + 3 <= letters.length; i++, pieces++) {
-          const ids = cols.namePieces.get(letters.slice(i, i + 3).join('')) ?? EMPTY;
-          if (i === 0 || ids.length < rarest.length) rarest = ids;
+        // Cards holding every one of its three-letter pieces, the rarest first; the name test
+        // sorts out the rest (pieces in another order).
+        const lists = new Set<Int32Array>();
+        for (let i = 0; i + 3 <= letters.length; i++) {
+          lists.add(cols.namePieces.get(letters.slice(i, i + 3).join('')) ?? EMPTY);
         }
+        const byLength = [...lists].sort((a, b) => a.length - b.length);
+        const rarest = byLength[0] as Int32Array;
         filters.push({
-          test: hasName,
-          testCost: NAME_TEST_COST,
+          tests: [
+            ...byLength.map((ids) => cardTest(IN_LIST, { ints: ids })),
+            cardTest(NAME, { text: name }),
+          ],
+          testCost: LIST_TEST_COST * byLength.length + NAME_TEST_COST,
           ids: () => rarest,
           size: rarest.length,
           exact: false,
           // Each further piece is taken to leave half of the cards: this errs towards reading
           // the name index, whose cost is known, rather than scanning another list.
-          passing: rarest.length / 2 ** (pieces - 1),
+          passing: rarest.length / 2 ** (byLength.length - 1),
         });
       }
     }
@@ -419,10 +447,11 @@ export class CardStore {
       const ids = cols.postings.get(`position\0${criteria.position}`) ?? EMPTY;
       const bit = cols.positionBit.get(criteria.position);
       filters.push({
-        test:
+        tests: [
           bit !== undefined
             ? cardTest(ANY_BIT, { ints: cols.positionBits, value: bit })
-            : cardTest(HOLDER, { holders: new Set(ids) }),
+            : cardTest(IN_LIST, { ints: ids }),
+        ],
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -443,7 +472,7 @@ export class CardStore {
       }
       const reaching = lo;
       filters.push({
-        test: cardTest(AT_LEAST, { floats: values, value: min }),
+        tests: [cardTest(AT_LEAST, { floats: values, value: min })],
         testCost: 1,
         ids: () => byValue.slice(0, reaching).sort(),
         size: reaching,
@@ -457,7 +486,9 @@ export class CardStore {
       const ids = cols.postings.get(`${column}\0${value}`) ?? EMPTY;
       const coded = cols[column];
       filters.push({
-        test: cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 }),
+        tests: [
+          cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 }),
+        ],
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -516,7 +547,7 @@ export class CardStore {
         best = cost;
       }
     }
-    const tests = ordered.filter((f) => f !== driver || !f.exact).map((f) => f.test);
+    const tests = ordered.filter((f) => f !== driver || !f.exact).flatMap((f) => f.tests);
     return { driver, tests };
   }
 
@@ -683,7 +714,7 @@ interface SearchColumns {
   positionBits: Int32Array;
   positionBit: Map<string, number>;
   /** searchName() of each card. */
-  names: string[];
+  names: SearchNames;
   /** NaN where a card has none, so that no comparison passes. Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
   stats: Map<string, Float32Array>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
@@ -692,6 +723,41 @@ interface SearchColumns {
   namePieces: Map<string, Int32Array>;
   /** Per ability, the cards that have a value of it, highest value first. */
   byValue: Map<string, Int32Array>;
+}
+
+/**
+ * The search names of all cards as one text, end to end in result order. A search tests the
+ * names of cards far apart in memory; held as separate strings, each test was a walk through
+ * two or three objects that were seldom in the processor's cache (some 300 ns under load),
+ * where here it is one read of a few neighbouring bytes.
+ */
+class SearchNames {
+  private readonly text: string;
+  private readonly starts: Int32Array;
+
+  constructor(names: string[]) {
+    this.text = names.join('');
+    this.starts = new Int32Array(names.length + 1);
+    let at = 0;
+    names.forEach((name, i) => {
+      at += name.length;
+      this.starts[i + 1] = at;
+    });
+  }
+
+  /** Whether the name of the card at place `i` holds `part` (a name holds no line break). */
+  hasPart(i: number, part: string): boolean {
+    const { text } = this;
+    const last = (this.starts[i + 1] as number) - part.length;
+    const first = part.charCodeAt(0);
+    for (let at = this.starts[i] as number; at <= last; at++) {
+      if (text.charCodeAt(at) !== first) continue;
+      let j = 1;
+      while (j < part.length && text.charCodeAt(at + j) === part.charCodeAt(j)) j++;
+      if (j === part.length) return true;
+    }
+    return false;
+  }
 }
 
 /**
@@ -725,7 +791,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     skillmoves: codedColumn(total),
     positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
-    names: new Array<string>(total).fill(''),
+    names: new SearchNames([]),
     stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
     postings: new Map(),
     namePieces: new Map(),
@@ -738,6 +804,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     list.push(id);
   };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
+  const names = new Array<string>(total).fill('');
   const rows = db
     .prepare(
       `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
@@ -770,12 +837,13 @@ function loadColumns(db: Database.Database): SearchColumns {
       add(`position\0${code}`, id);
     }
     cols.positionBits[i] = bits;
-    cols.names[i] = searchName(row[6] as string, row[7] as string);
+    names[i] = searchName(row[6] as string, row[7] as string);
     for (let a = 0; a < statArrays.length; a++) {
       const value = row[8 + a] as number | null;
       if (value !== null) (statArrays[a] as Float32Array)[i] = value;
     }
   }
+  cols.names = new SearchNames(names);
   for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
