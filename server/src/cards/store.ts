@@ -4,7 +4,11 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
-import { statNumber, type CardSource, type JsonObject } from './model.js';
+import type { CardSource, JsonObject } from './model.js';
+import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
+
+/** What a database is built from. */
+export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
 
 // The abilities are column names below: plain lower-case words, from the fixed catalog only.
 if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('bad ability name');
@@ -85,54 +89,6 @@ const PLACE_STAGED = `
 `;
 
 /**
- * Stands in the stored record where a picture path starts, for the origin of the request. A
- * control character never occurs in JSON.stringify's output (it escapes them all), so the mark
- * cannot collide with card data; it is always replaced before a record leaves the store.
- */
-const ORIGIN_MARK = '\u0001';
-const ORIGIN_BYTE = 0x01;
-const ORIGIN_MEMBERS = new Set(['image_url', 'small_image_url']);
-
-/**
- * The record as JSON.stringify writes it, with ORIGIN_MARK in front of each picture path that
- * the server serves itself (a path starting with one "/"), so that a reply is put together from
- * stored records without parsing and serialising them again.
- */
-export function recordText(record: JsonObject): string {
-  let text = JSON.stringify(record);
-  for (const key of ORIGIN_MEMBERS) {
-    const value = record[key];
-    if (!isLocalPath(value)) continue;
-    // The member as written. Its quotes cannot be inside a JSON text (they would be escaped
-    // there), so a single match is the member itself; a repeat (the same member in a nested
-    // object) leaves it to the slower way.
-    const valueText = JSON.stringify(value);
-    const member = `${JSON.stringify(key)}:${valueText}`;
-    const at = text.indexOf(member);
-    if (at === -1 || text.includes(member, at + 1)) return recordTextByMember(record);
-    const path = at + member.length - valueText.length + 1;
-    text = `${text.slice(0, path)}${ORIGIN_MARK}${text.slice(path)}`;
-  }
-  return text;
-}
-
-/** A picture path that the server serves itself: one "/" at the start. */
-function isLocalPath(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//');
-}
-
-export function recordTextByMember(record: JsonObject): string {
-  const members: string[] = [];
-  for (const [key, value] of Object.entries(record)) {
-    const text = JSON.stringify(value) as string | undefined;
-    if (text === undefined) continue; // left out, as JSON.stringify does
-    const local = ORIGIN_MEMBERS.has(key) && isLocalPath(value);
-    members.push(`${JSON.stringify(key)}:${local ? `"${ORIGIN_MARK}${text.slice(1)}` : text}`);
-  }
-  return `{${members.join(',')}}`;
-}
-
-/**
  * The folded names of a card as searches test them: full name and short name, one line each.
  * Folding takes out control characters, so no name part typed can span the line break.
  */
@@ -163,11 +119,6 @@ export interface SearchCriteria {
   ability?: { name: string; min: number };
   skillmoves?: number;
   limit: number;
-}
-
-/** The live-boost rule of the app: a value that is present and not null, 0 or the empty text. */
-export function hasLiveBoost(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== '';
 }
 
 /**
@@ -299,11 +250,7 @@ export class CardStore {
    * copies of the server that build the same file at once each write their own and the last
    * rename wins (the files are the same).
    */
-  static async open(
-    path: string,
-    fingerprint: string,
-    cards: () => Iterable<CardSource> | AsyncIterable<CardSource>,
-  ): Promise<CardStore> {
+  static async open(path: string, fingerprint: string, cards: () => CardInput): Promise<CardStore> {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
@@ -375,8 +322,7 @@ export class CardStore {
   /** The record of one card as the replies send it, picture paths made into URLs on `origin`. */
   record(pid: string, origin: string): JsonObject | undefined {
     const id = this.prepare('SELECT id FROM cards WHERE pid = ?').pluck().get(pid) as
-      | number
-      | undefined;
+      number | undefined;
     if (id === undefined) return undefined;
     return JSON.parse(this.recordBytes(origin).record(id).toString('utf8')) as JsonObject;
   }
@@ -486,9 +432,7 @@ export class CardStore {
       const ids = cols.postings.get(`${column}\0${value}`) ?? EMPTY;
       const coded = cols[column];
       filters.push({
-        tests: [
-          cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 }),
-        ],
+        tests: [cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 })],
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -617,7 +561,10 @@ export class RecordBytes {
   record(id: number): Buffer {
     const n = this.dataId[id - 1] as number;
     const from = this.start[n] as number;
-    return (this.runs[this.run[n] as number] as Buffer).subarray(from, from + (this.length[n] as number));
+    return (this.runs[this.run[n] as number] as Buffer).subarray(
+      from,
+      from + (this.length[n] as number),
+    );
   }
 }
 
@@ -633,7 +580,8 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
   let n = 0;
   for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
     let marks = 0;
-    for (let m = bytes.indexOf(ORIGIN_BYTE); m !== -1; m = bytes.indexOf(ORIGIN_BYTE, m + 1)) marks++;
+    for (let m = bytes.indexOf(ORIGIN_BYTE); m !== -1; m = bytes.indexOf(ORIGIN_BYTE, m + 1))
+      marks++;
     const out = Buffer.allocUnsafe(bytes.length + marks * (originBytes.length - 1));
     const r = runs.push(out) - 1;
     let at = 0;
@@ -908,11 +856,7 @@ function storedTag(db: Database.Database): string | undefined {
  * (a DATA file is read piece by piece): the transaction is opened by hand, since
  * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
  */
-async function fillDatabase(
-  db: Database.Database,
-  tag: string,
-  cards: Iterable<CardSource> | AsyncIterable<CardSource>,
-): Promise<void> {
+async function fillDatabase(db: Database.Database, tag: string, cards: CardInput): Promise<void> {
   db.exec(SCHEMA);
   db.exec(STAGING);
   const stageCard = db.prepare(
@@ -922,50 +866,38 @@ async function fillDatabase(
        .join(', ')})`,
   );
   const insertData = db.prepare('INSERT INTO card_data (detail, review) VALUES (?, ?)');
-  const runs = new RunWriter(db);
   const insertTexts = db.prepare(
     'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
   );
+  const runs = new RunWriter(db);
+  const add = (card: PreparedCard) => {
+    const { lastInsertRowid: dataId } = insertData.run(card.detail, card.review);
+    runs.add(card.record);
+    stageCard.run(
+      card.pidKind,
+      card.pidNumber,
+      card.rating,
+      dataId,
+      card.pid,
+      card.season,
+      card.league,
+      card.skillmoves,
+      card.liveBoost,
+      card.positions,
+      card.fullname,
+      card.shortname,
+      ...card.stats,
+    );
+    for (const [language, detail, review] of card.texts) {
+      insertTexts.run(dataId, language, detail, review);
+    }
+  };
   db.exec('BEGIN');
   try {
-    for await (const card of cards) {
-      const { record } = card;
-      const pid = String(record['pid']);
-      const digits = /^\d{1,15}$/.test(pid);
-      const text = (member: string): string | null => {
-        const value = record[member];
-        return typeof value === 'string' ? value : null;
-      };
-      const { lastInsertRowid: dataId } = insertData.run(JSON.stringify(card.detail), card.review);
-      runs.add(Buffer.from(recordText(record), 'utf8'));
-      const positions = record['positions'];
-      const codes =
-        positions && typeof positions === 'object' && !Array.isArray(positions)
-          ? Object.keys(positions)
-          : [];
-      stageCard.run(
-        digits ? 0 : 1,
-        digits ? Number(pid) : null,
-        statNumber(record['overallrating']) ?? 0,
-        dataId,
-        pid,
-        text('season'),
-        text('league'),
-        statNumber(record['skillmoves']),
-        hasLiveBoost(record['liveBoost']) ? 1 : 0,
-        JSON.stringify(codes),
-        foldName(text('fullname') ?? ''),
-        foldName(text('shortname') ?? ''),
-        ...ABILITIES.map((ability) => statNumber(record[ability])),
-      );
-      for (const [language, texts] of Object.entries(card.translations ?? {})) {
-        insertTexts.run(
-          dataId,
-          language,
-          texts.detail ? JSON.stringify(texts.detail) : null,
-          texts.review ?? null,
-        );
-      }
+    if (cards instanceof PreparedBatches) {
+      for await (const batch of cards.batches) for (const card of batch) add(card);
+    } else {
+      for await (const card of cards) add(prepareCard(card));
     }
     runs.flush();
     db.exec(PLACE_STAGED);
