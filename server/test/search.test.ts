@@ -119,3 +119,24 @@ describe('search plans', () => {
     }
   });
 });
+
+describe('result order', () => {
+  test('equal ratings: pids of digits by number, then other pids by their UTF-8 bytes', async () => {
+    const pids = ['é', '10', '\u{1F600}', 'Z', '9', '\uFFFD', '010', 'a'];
+    const same = pids.map((pid, n) => {
+      const card = structuredClone(cards[n]!);
+      card.record['pid'] = pid;
+      card.record['overallrating'] = 80;
+      return card;
+    });
+    const store = await CardStore.open(':memory:', 'order-test', () => same);
+    const found = JSON.parse(store.searchReply({ limit: 100 }, 'http://h').toString()) as {
+      pid: unknown;
+    }[];
+    assert.deepEqual(
+      found.map((record) => record.pid),
+      ['9', '010', '10', 'Z', 'a', 'é', '\uFFFD', '\u{1F600}'],
+    );
+    store.close();
+  });
+});

@@ -80,8 +80,8 @@ export interface PreparedCard {
   /** JSON of the English detail. */
   detail: string;
   review: string;
-  /** [language, JSON of its detail, its review] for each other language. */
-  texts: [string, string | null, string | null][];
+  /** JSON of the card's translations, or null when it has none. */
+  texts: string | null;
 }
 
 /** Cards already prepared, in batches (as the reader of a DATA file gives them). */
@@ -118,10 +118,6 @@ export function prepareCard(card: CardSource): PreparedCard {
     stats: ABILITIES.map((ability) => statNumber(record[ability])),
     detail: JSON.stringify(card.detail),
     review: card.review,
-    texts: Object.entries(card.translations ?? {}).map(([language, texts]) => [
-      language,
-      texts.detail ? JSON.stringify(texts.detail) : null,
-      texts.review ?? null,
-    ]),
+    texts: card.translations ? JSON.stringify(card.translations) : null,
   };
 }

@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
-import type { CardSource, JsonObject } from './model.js';
+import type { CardSource, CardTexts, JsonObject } from './model.js';
 import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
 
 /** What a database is built from. */
@@ -15,17 +15,16 @@ if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('ba
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 8;
+const SCHEMA_VERSION = 10;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
   -- What searches look at, one narrow row per card, read into memory at start (SearchColumns).
-  -- The id is the card's place in the order of results: overall rating, highest first; then
-  -- digit pids by number, then other pids by text.
+  -- The id is the card's place in the order the cards came, as in card_data and record_runs.
+  -- pid is unique (an index made once the cards are in).
   CREATE TABLE cards (
     id INTEGER PRIMARY KEY,
-    data_id INTEGER NOT NULL,
-    pid TEXT NOT NULL UNIQUE,
+    pid TEXT NOT NULL,
     season TEXT,
     league TEXT,
     skillmoves INTEGER,
@@ -35,22 +34,20 @@ const SCHEMA = `
     shortname_folded TEXT NOT NULL,
     ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
   );
-  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
-  -- The detail and review of each card; id: the card's place in the order the cards came.
+  -- The order of results: overall rating, highest first; then digit pids by number, then other
+  -- pids by text. The card ids in that order, as 32-bit integers (host byte order), in rows of
+  -- ORDER_ROW ids.
+  CREATE TABLE result_order (n INTEGER PRIMARY KEY, ids BLOB NOT NULL);
+  -- The detail and review of each card, and its texts in other languages (JSON of its
+  -- translations, or null).
   CREATE TABLE card_data (
     id INTEGER PRIMARY KEY,
     detail TEXT NOT NULL,
-    review TEXT NOT NULL
+    review TEXT NOT NULL,
+    texts TEXT
   );
-  CREATE TABLE card_texts (
-    data_id INTEGER NOT NULL,
-    language TEXT NOT NULL,
-    detail TEXT,
-    review TEXT,
-    PRIMARY KEY (data_id, language)
-  ) WITHOUT ROWID;
-  -- The name index: for every piece of one to three letters of the folded names, the ids of
-  -- the cards that hold it, ascending, as 32-bit integers (host byte order).
+  -- The name index: for every piece of one to three letters of the folded names, the places in
+  -- the order of results (from 1) of the cards that hold it, ascending, as 32-bit integers.
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
   -- What the replies send: the records, end to end in the order the cards came, some 8 MB a
   -- row, for reading them all into memory at start in a few reads. Each record is the card's
@@ -59,34 +56,16 @@ const SCHEMA = `
   CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
 `;
 
-/** The cards as they arrive, before their place in the result order is known. */
-const STAGING = `
-  CREATE TEMP TABLE staged_cards (
-    data_id INTEGER PRIMARY KEY,
-    pid TEXT NOT NULL, -- unique in cards
-    pid_kind INTEGER NOT NULL,
-    pid_num INTEGER,
-    overallrating INTEGER NOT NULL,
-    season TEXT,
-    league TEXT,
-    skillmoves INTEGER,
-    live_boost INTEGER NOT NULL,
-    positions TEXT NOT NULL,
-    fullname_folded TEXT NOT NULL,
-    shortname_folded TEXT NOT NULL,
-    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
-  );
-`;
-
-const CARD_COLUMNS = `data_id, pid, season, league, skillmoves, live_boost, positions,
+const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
   fullname_folded, shortname_folded, ${STAT_COLUMNS.join(', ')}`;
 
-const PLACE_STAGED = `
-  INSERT INTO cards (id, ${CARD_COLUMNS})
-  SELECT row_number() OVER (ORDER BY overallrating DESC, pid_kind, pid_num, pid), ${CARD_COLUMNS}
-  FROM staged_cards ORDER BY 1;
-  DROP TABLE staged_cards;
+/** Made once the cards are in: one sort each, faster than keeping them up to date. */
+const INDEXES = `
+  CREATE UNIQUE INDEX cards_pid ON cards (pid);
+  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
 `;
+
+const ORDER_ROW = 1 << 18;
 
 /**
  * The folded names of a card as searches test them: full name and short name, one line each.
@@ -238,9 +217,11 @@ export class CardStore {
   ) {
     this.tag = tag;
     this.columns = loadColumns(db);
+    const places = this.columns.place;
     this.liveBoostIds = Int32Array.from(
-      db.prepare('SELECT id FROM cards WHERE live_boost = 1 ORDER BY id').pluck().all() as number[],
-    );
+      db.prepare('SELECT id FROM cards WHERE live_boost = 1').pluck().all() as number[],
+      (id) => (places[id] as number) + 1,
+    ).sort();
   }
 
   /**
@@ -329,18 +310,17 @@ export class CardStore {
 
   /** The detail data in `language`, member by member, English where the language has none. */
   detail(pid: string, language: string): JsonObject | undefined {
-    const row = this.texts(pid, language);
+    const row = this.texts(pid);
     if (!row) return undefined;
     const detail = JSON.parse(row.detail) as JsonObject;
-    return row.local_detail
-      ? { ...detail, ...(JSON.parse(row.local_detail) as JsonObject) }
-      : detail;
+    const local = localTexts(row.texts, language)?.detail;
+    return local ? { ...detail, ...local } : detail;
   }
 
   /** The review in `language`, or in English where the language has none. */
   review(pid: string, language: string): string | undefined {
-    const row = this.texts(pid, language);
-    return row && (row.local_review ?? row.review);
+    const row = this.texts(pid);
+    return row && (localTexts(row.texts, language)?.review ?? row.review);
   }
 
   /**
@@ -495,15 +475,10 @@ export class CardStore {
     return { driver, tests };
   }
 
-  private texts(pid: string, language: string) {
+  private texts(pid: string) {
     return this.prepare(
-      `SELECT d.detail, d.review, t.detail AS local_detail, t.review AS local_review
-       FROM cards c JOIN card_data d ON d.id = c.data_id
-       LEFT JOIN card_texts t ON t.data_id = c.data_id AND t.language = ?
-       WHERE c.pid = ?`,
-    ).get(language, pid) as
-      | { detail: string; review: string; local_detail: string | null; local_review: string | null }
-      | undefined;
+      'SELECT d.detail, d.review, d.texts FROM cards c JOIN card_data d ON d.id = c.id WHERE c.pid = ?',
+    ).get(pid) as { detail: string; review: string; texts: string | null } | undefined;
   }
 
   private prepare(sql: string): Database.Statement {
@@ -517,6 +492,13 @@ export class CardStore {
 }
 
 const EMPTY: Int32Array = new Int32Array(0);
+
+/** The texts of one language from a card's stored translations, if it has them. */
+function localTexts(texts: string | null, language: string): CardTexts | undefined {
+  if (texts === null) return undefined;
+  const all = JSON.parse(texts) as Record<string, CardTexts>;
+  return Object.hasOwn(all, language) ? all[language] : undefined;
+}
 
 /**
  * The records of every card as the replies send them, origin put in, in runs of some 8 MB as
@@ -557,9 +539,8 @@ export class RecordBytes {
     return reply;
   }
 
-  /** The record of card `id`, a view of the bytes kept. */
-  record(id: number): Buffer {
-    const n = this.dataId[id - 1] as number;
+  /** The record of the card that came `n`-th (its id in the database), a view of the bytes. */
+  record(n: number): Buffer {
     const from = this.start[n] as number;
     return (this.runs[this.run[n] as number] as Buffer).subarray(
       from,
@@ -654,7 +635,10 @@ class RunWriter {
 interface SearchColumns {
   total: number;
   allIds: Int32Array;
+  /** The card's id in the database (the order the cards came) at each place. */
   dataId: Int32Array;
+  /** The inverse: the place (from 0) of each card id. */
+  place: Int32Array;
   season: CodedColumn;
   league: CodedColumn;
   skillmoves: CodedColumn;
@@ -734,6 +718,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     total,
     allIds: Int32Array.from({ length: total }, (_, i) => i + 1),
     dataId: new Int32Array(total),
+    place: new Int32Array(total + 1),
     season: codedColumn(total),
     league: codedColumn(total),
     skillmoves: codedColumn(total),
@@ -753,20 +738,28 @@ function loadColumns(db: Database.Database): SearchColumns {
   };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
   const names = new Array<string>(total).fill('');
+  let place = 0;
+  const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
+  for (const ids of order as IterableIterator<Buffer>) {
+    for (const dataId of int32s(ids)) {
+      cols.dataId[place] = dataId;
+      cols.place[dataId] = place++;
+    }
+  }
+  // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
     .prepare(
-      `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
-         shortname_folded, ${STAT_COLUMNS.join(', ')} FROM cards ORDER BY id`,
+      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded,
+         ${STAT_COLUMNS.join(', ')} FROM cards`,
     )
     .raw()
     .iterate() as IterableIterator<unknown[]>;
   for (const row of rows) {
-    const id = row[0] as number;
-    const i = id - 1;
-    cols.dataId[i] = row[1] as number;
-    const season = row[2] as string | null;
-    const league = row[3] as string | null;
-    const skillmoves = row[4] as number | null;
+    const i = cols.place[row[0] as number] as number;
+    const id = i + 1;
+    const season = row[1] as string | null;
+    const league = row[2] as string | null;
+    const skillmoves = row[3] as number | null;
     if (season !== null) {
       setCode(cols.season, i, season);
       add(`season\0${season}`, id);
@@ -780,19 +773,19 @@ function loadColumns(db: Database.Database): SearchColumns {
       add(`skillmoves\0${skillmoves}`, id);
     }
     let bits = 0;
-    for (const code of JSON.parse(row[5] as string) as string[]) {
+    for (const code of JSON.parse(row[4] as string) as string[]) {
       bits |= cols.positionBit.get(code) ?? 0;
       add(`position\0${code}`, id);
     }
     cols.positionBits[i] = bits;
-    names[i] = searchName(row[6] as string, row[7] as string);
+    names[i] = searchName(row[5] as string, row[6] as string);
     for (let a = 0; a < statArrays.length; a++) {
-      const value = row[8 + a] as number | null;
+      const value = row[7 + a] as number | null;
       if (value !== null) (statArrays[a] as Float32Array)[i] = value;
     }
   }
   cols.names = new SearchNames(names);
-  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
+  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list).sort());
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -858,26 +851,23 @@ function storedTag(db: Database.Database): string | undefined {
  */
 async function fillDatabase(db: Database.Database, tag: string, cards: CardInput): Promise<void> {
   db.exec(SCHEMA);
-  db.exec(STAGING);
-  const stageCard = db.prepare(
-    `INSERT INTO staged_cards (pid_kind, pid_num, overallrating, ${CARD_COLUMNS})
-     VALUES (${Array(12 + STAT_COLUMNS.length)
+  const insertCard = db.prepare(
+    `INSERT INTO cards (${CARD_COLUMNS})
+     VALUES (${Array(9 + STAT_COLUMNS.length)
        .fill('?')
        .join(', ')})`,
   );
-  const insertData = db.prepare('INSERT INTO card_data (detail, review) VALUES (?, ?)');
-  const insertTexts = db.prepare(
-    'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
+  const insertData = db.prepare(
+    'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
   );
   const runs = new RunWriter(db);
+  const order = new ResultOrder();
   const add = (card: PreparedCard) => {
-    const { lastInsertRowid: dataId } = insertData.run(card.detail, card.review);
+    const id = order.add(card);
+    insertData.run(id, card.detail, card.review, card.texts);
     runs.add(card.record);
-    stageCard.run(
-      card.pidKind,
-      card.pidNumber,
-      card.rating,
-      dataId,
+    insertCard.run(
+      id,
       card.pid,
       card.season,
       card.league,
@@ -888,9 +878,6 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       card.shortname,
       ...card.stats,
     );
-    for (const [language, detail, review] of card.texts) {
-      insertTexts.run(dataId, language, detail, review);
-    }
   };
   db.exec('BEGIN');
   try {
@@ -900,8 +887,13 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       for await (const card of cards) add(prepareCard(card));
     }
     runs.flush();
-    db.exec(PLACE_STAGED);
-    fillNameIndex(db);
+    const ids = order.ids();
+    const insertOrder = db.prepare('INSERT INTO result_order (n, ids) VALUES (?, ?)');
+    for (let n = 0; n * ORDER_ROW < ids.length; n++) {
+      insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
+    }
+    db.exec(INDEXES);
+    fillNameIndex(db, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
   } catch (error) {
@@ -910,19 +902,76 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
   }
 }
 
-function fillNameIndex(db: Database.Database): void {
-  const lists = new Map<string, number[]>();
-  const names = db
-    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards ORDER BY id')
+/**
+ * The order of results, worked out in memory from what each card is sorted by: overall rating,
+ * highest first; then pids of digits by number (then as text); then other pids as text, in the
+ * order of their UTF-8 bytes (as SQLite compares texts).
+ */
+class ResultOrder {
+  private readonly rating: number[] = [];
+  private readonly kind: number[] = [];
+  private readonly number: number[] = [];
+  private readonly pid: string[] = [];
+
+  /** Takes the next card; gives its id (from 1, in the order the cards came). */
+  add(card: PreparedCard): number {
+    this.rating.push(card.rating);
+    this.kind.push(card.pidKind);
+    this.number.push(card.pidNumber ?? 0);
+    this.pid.push(card.pid);
+    return this.pid.length;
+  }
+
+  /** The card ids in result order. */
+  ids(): Int32Array {
+    const { rating, kind, number, pid } = this;
+    const ids = Int32Array.from({ length: pid.length }, (_, i) => i + 1);
+    return ids.sort((a, b) => {
+      const x = a - 1;
+      const y = b - 1;
+      return (
+        (rating[y] as number) - (rating[x] as number) ||
+        (kind[x] as number) - (kind[y] as number) ||
+        (number[x] as number) - (number[y] as number) ||
+        compareUtf8(pid[x] as string, pid[y] as string)
+      );
+    });
+  }
+}
+
+/** Texts compared as their UTF-8 bytes are, which is code point order. */
+function compareUtf8(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Rank(x) - utf8Rank(y);
+  }
+  return a.length - b.length;
+}
+
+/** UTF-16 units ranked as the code points they start: surrogates stand above U+FFFF. */
+function utf8Rank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  return unit >= 0xe000 ? unit - 0x800 : unit;
+}
+
+function fillNameIndex(db: Database.Database, order: Int32Array): void {
+  const names: string[] = [];
+  const rows = db
+    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards')
     .raw()
     .iterate() as IterableIterator<[number, string, string]>;
-  for (const [id, fullname, shortname] of names) {
-    for (const piece of namePieces(searchName(fullname, shortname))) {
+  for (const [id, fullname, shortname] of rows) names[id] = searchName(fullname, shortname);
+  const lists = new Map<string, number[]>();
+  order.forEach((dataId, i) => {
+    for (const piece of namePieces(names[dataId] as string)) {
       let list = lists.get(piece);
       if (!list) lists.set(piece, (list = []));
-      list.push(id);
+      list.push(i + 1);
     }
-  }
+  });
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
   for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
 }
