@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
-import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
+import {
+  ORIGIN_BYTE,
+  ORIGIN_MARK,
+  PreparedBatches,
+  prepareCard,
+  type PreparedCard,
+} from './prepare.js';
 
 /** What a database is built from. */
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
@@ -15,7 +21,7 @@ if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('ba
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 10;
+const SCHEMA_VERSION = 11;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -49,11 +55,16 @@ const SCHEMA = `
   -- The name index: for every piece of one to three letters of the folded names, the places in
   -- the order of results (from 1) of the cards that hold it, ascending, as 32-bit integers.
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
-  -- What the replies send: the records, end to end in the order the cards came, some 8 MB a
-  -- row, for reading them all into memory at start in a few reads. Each record is the card's
-  -- JSON text as UTF-8 bytes, with ORIGIN_MARK where the server's origin goes (see recordText).
-  -- ends: where each record of the row ends in bytes, as 32-bit integers (host byte order).
-  CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
+  -- What the replies send: the records in the order the cards came, one a line (JSON text has
+  -- no line breaks), some 32 kB a row. Each record is the card's JSON text with ORIGIN_MARK
+  -- where the server's origin goes (see recordText). size: the records' UTF-8 bytes, line
+  -- breaks left out; marks: how many ORIGIN_MARKs they hold.
+  CREATE TABLE record_runs (
+    n INTEGER PRIMARY KEY,
+    records TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    marks INTEGER NOT NULL
+  );
 `;
 
 const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
@@ -501,10 +512,11 @@ function localTexts(texts: string | null, language: string): CardTexts | undefin
 }
 
 /**
- * The records of every card as the replies send them, origin put in, in runs of some 8 MB as
- * read at start: the card that came n-th is `length[n]` bytes from `start[n]` in run `run[n]`
- * (`dataId` maps the result order to that). About the size of the records' JSON (some 900
- * bytes a generated card) plus 10 bytes; a reply is one copy of each of its records.
+ * The records of every card as the replies send them, origin put in, end to end in blocks of
+ * up to 256 MB, each allocated whole at start: the card that came n-th is `length[n]` bytes
+ * from `start[n]` in block `block[n]` (`dataId` maps the result order to that). About the size
+ * of the records' JSON (some 900 bytes a generated card) plus 10 bytes; a reply is one copy of
+ * each of its records.
  */
 export class RecordBytes {
   /** The live-boost reply, made on its first request. */
@@ -512,16 +524,16 @@ export class RecordBytes {
 
   constructor(
     readonly originText: string,
-    private readonly runs: Buffer[],
+    private readonly blocks: Buffer[],
     private readonly dataId: Int32Array,
-    private readonly run: Uint16Array,
+    private readonly block: Uint16Array,
     private readonly start: Int32Array,
     private readonly length: Int32Array,
   ) {}
 
   /** The JSON array of the records of `ids`, in that order. */
   join(ids: ArrayLike<number>): Buffer {
-    const { runs, dataId, run, start, length } = this;
+    const { blocks, dataId, block, start, length } = this;
     let size = 2 + Math.max(0, ids.length - 1);
     for (let k = 0; k < ids.length; k++) {
       size += length[dataId[(ids[k] as number) - 1] as number] as number;
@@ -533,7 +545,8 @@ export class RecordBytes {
       if (k > 0) reply[at++] = 0x2c; // ,
       const n = dataId[(ids[k] as number) - 1] as number;
       const from = start[n] as number;
-      at += (runs[run[n] as number] as Buffer).copy(reply, at, from, from + (length[n] as number));
+      const bytes = blocks[block[n] as number] as Buffer;
+      at += bytes.copy(reply, at, from, from + (length[n] as number));
     }
     reply[at] = 0x5d; // ]
     return reply;
@@ -542,51 +555,85 @@ export class RecordBytes {
   /** The record of the card that came `n`-th (its id in the database), a view of the bytes. */
   record(n: number): Buffer {
     const from = this.start[n] as number;
-    return (this.runs[this.run[n] as number] as Buffer).subarray(
+    return (this.blocks[this.block[n] as number] as Buffer).subarray(
       from,
       from + (this.length[n] as number),
     );
   }
 }
 
+const BLOCK_BYTES = 256 << 20;
+
+/**
+ * Reads the records into memory with `origin` put in. What is read from the database is
+ * short-lived and small (texts of some 32 kB, which the JavaScript heap's young generation
+ * recycles); what stays is sized first and allocated whole. Read as large buffers instead, the
+ * rows were freed late and left the process holding some 50 MB more per 100,000 cards.
+ */
 function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Array): RecordBytes {
   // The origin is put into JSON texts: escaped as one.
-  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+  const originText = JSON.stringify(origin).slice(1, -1);
+  const extra = Buffer.byteLength(originText) - 1;
+  const sizes = db
+    .prepare('SELECT size + marks * ? FROM record_runs ORDER BY n')
+    .pluck()
+    .all(extra) as number[];
+  const blockOfRun: number[] = [];
+  const blockSizes: number[] = [];
+  for (const size of sizes) {
+    const last = blockSizes.length - 1;
+    if (last >= 0 && (blockSizes[last] as number) + size <= BLOCK_BYTES) {
+      blockSizes[last] = (blockSizes[last] as number) + size;
+    } else {
+      blockSizes.push(size);
+    }
+    blockOfRun.push(blockSizes.length - 1);
+  }
+  const blocks = blockSizes.map((size) => Buffer.allocUnsafeSlow(size));
   const count = dataId.length;
-  const run = new Uint16Array(count + 1);
+  const block = new Uint16Array(count + 1);
   const start = new Int32Array(count + 1);
   const length = new Int32Array(count + 1);
-  const runs: Buffer[] = [];
-  const rows = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
+  const runs = db.prepare('SELECT records FROM record_runs ORDER BY n').pluck().iterate();
   let n = 0;
-  for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
-    let marks = 0;
-    for (let m = bytes.indexOf(ORIGIN_BYTE); m !== -1; m = bytes.indexOf(ORIGIN_BYTE, m + 1))
-      marks++;
-    const out = Buffer.allocUnsafe(bytes.length + marks * (originBytes.length - 1));
-    const r = runs.push(out) - 1;
-    let at = 0;
-    let from = 0;
-    let mark = bytes.indexOf(ORIGIN_BYTE);
-    for (const end of int32s(endBytes)) {
+  let r = 0;
+  let at = 0;
+  let current = -1;
+  for (const text of runs as IterableIterator<string>) {
+    const b = blockOfRun[r++] as number;
+    if (b !== current) {
+      current = b;
+      at = 0;
+    }
+    const out = blocks[b] as Buffer;
+    for (let from = 0; from < text.length;) {
+      let end = text.indexOf('\n', from);
+      if (end === -1) end = text.length;
       n++;
-      run[n] = r;
+      block[n] = b;
       start[n] = at;
-      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, from)) {
-        at += bytes.copy(out, at, from, mark);
-        at += originBytes.copy(out, at);
+      for (let mark = text.indexOf(ORIGIN_MARK, from); mark !== -1 && mark < end;) {
+        at += out.write(text.slice(from, mark), at);
+        at += out.write(originText, at);
         from = mark + 1;
+        mark = text.indexOf(ORIGIN_MARK, from);
       }
-      at += bytes.copy(out, at, from, end);
-      from = end;
-      length[n] = at - start[n]!;
+      at += out.write(text.slice(from, end), at);
+      length[n] = at - (start[n] as number);
+      from = end + 1;
     }
   }
-  return new RecordBytes(origin, runs, dataId, run, start, length);
+  return new RecordBytes(origin, blocks, dataId, block, start, length);
 }
 
-/** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
+/**
+ * A BLOB as 32-bit integers: a view of its bytes where they have a memory block of their own
+ * that starts on a four-byte boundary (as better-sqlite3 gives them), else a copy.
+ */
 function int32s(blob: Buffer): Int32Array {
+  if (blob.byteOffset % 4 === 0 && blob.buffer.byteLength === blob.length) {
+    return new Int32Array(blob.buffer, blob.byteOffset, blob.length / 4);
+  }
   const copy = new Int32Array(blob.length / 4);
   new Uint8Array(copy.buffer).set(blob);
   return copy;
@@ -597,34 +644,41 @@ function int32Blob(values: ArrayLike<number>): Buffer {
   return Buffer.from(array.buffer, array.byteOffset, array.byteLength);
 }
 
-const RUN_BYTES = 8 << 20;
+const RUN_BYTES = 32 << 10;
+const NEWLINE = Buffer.from('\n');
 
-/** Writes records into record_runs as they come, a row each time some 8 MB are together. */
+/** Writes records into record_runs as they come, a row each time some 32 kB are together. */
 class RunWriter {
   private readonly insert: Database.Statement;
   private parts: Buffer[] = [];
-  private ends: number[] = [];
   private size = 0;
+  private marks = 0;
   private n = 0;
 
   constructor(db: Database.Database) {
-    this.insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
+    // The bytes are UTF-8 already: stored as the text they are, with no decoding here.
+    this.insert = db.prepare(
+      'INSERT INTO record_runs (n, records, size, marks) VALUES (?, CAST(? AS TEXT), ?, ?)',
+    );
   }
 
   add(record: Buffer): void {
     if (this.size > 0 && this.size + record.length > RUN_BYTES) this.flush();
+    if (this.parts.length) this.parts.push(NEWLINE);
     this.parts.push(record);
     this.size += record.length;
-    this.ends.push(this.size);
+    for (let m = record.indexOf(ORIGIN_BYTE); m !== -1; m = record.indexOf(ORIGIN_BYTE, m + 1)) {
+      this.marks++;
+    }
   }
 
   flush(): void {
-    if (this.ends.length) {
-      this.insert.run(this.n++, Buffer.concat(this.parts, this.size), int32Blob(this.ends));
+    if (this.parts.length) {
+      this.insert.run(this.n++, Buffer.concat(this.parts), this.size, this.marks);
     }
     this.parts = [];
-    this.ends = [];
     this.size = 0;
+    this.marks = 0;
   }
 }
 
