@@ -45,11 +45,13 @@ export function packBatch(batch: PreparedCard[]): PackedBatch {
 function unpackBatch({ cards, records, ends }: PackedBatch): PreparedCard[] {
   const bytes = Buffer.from(records.buffer, records.byteOffset, records.byteLength);
   let from = 0;
+  // The cards arrive as fresh objects: each takes its record in place, with no copy.
   return cards.map((card, i) => {
     const end = ends[i] as number;
-    const record = bytes.subarray(from, end);
+    const prepared = card as PreparedCard;
+    prepared.record = bytes.subarray(from, end);
     from = end;
-    return { ...card, record };
+    return prepared;
   });
 }
 
