@@ -122,6 +122,8 @@ interface CardTest {
   ints: Int32Array;
   /** AT_LEAST: the values of an ability. */
   floats: Float32Array;
+  /** AT_LEAST_BYTE: the values of an ability, each plus one, in bytes. */
+  bytes: Uint8Array;
   /**
    * EQUAL: the code; ANY_BIT: the bit; AT_LEAST: the lowest value that passes; IN_LIST: where
    * in the list the last card tested was, as the search tests the cards in ascending order.
@@ -136,14 +138,17 @@ const ANY_BIT = 1;
 const AT_LEAST = 2;
 const NAME = 3;
 const IN_LIST = 4;
+const AT_LEAST_BYTE = 5;
 
 const NO_FLOATS = new Float32Array(0);
+const NO_BYTES = new Uint8Array(0);
 
 function cardTest(kind: number, fields: Partial<CardTest>): CardTest {
   return {
     kind,
     ints: fields.ints ?? EMPTY,
     floats: fields.floats ?? NO_FLOATS,
+    bytes: fields.bytes ?? NO_BYTES,
     value: fields.value ?? 0,
     text: fields.text ?? '',
   };
@@ -161,6 +166,8 @@ function passes(test: CardTest, i: number, names: SearchNames): boolean {
       return ((test.ints[i] as number) & test.value) !== 0;
     case AT_LEAST:
       return (test.floats[i] as number) >= test.value; // NaN, no value: never
+    case AT_LEAST_BYTE:
+      return (test.bytes[i] as number) >= test.value; // 0, no value: never
     case NAME:
       return names.hasPart(i, test.text);
     default: {
@@ -398,18 +405,22 @@ export class CardStore {
     if (criteria.ability !== undefined) {
       const { name: ability, min } = criteria.ability;
       if (!ABILITIES.includes(ability)) throw new RangeError('unknown ability');
-      const values = cols.stats.get(ability) as Float32Array;
+      const values = cols.stats.get(ability) as StatColumn;
       const byValue = cols.byValue.get(ability) as Int32Array;
       // byValue lists the cards highest value first: those reaching `min` are a prefix.
       let lo = 0;
       for (let hi = byValue.length; lo < hi;) {
         const mid = (lo + hi) >> 1;
-        if ((values[(byValue[mid] as number) - 1] as number) >= min) lo = mid + 1;
+        if (statAt(values, (byValue[mid] as number) - 1) >= min) lo = mid + 1;
         else hi = mid;
       }
       const reaching = lo;
       filters.push({
-        tests: [cardTest(AT_LEAST, { floats: values, value: min })],
+        tests: [
+          values instanceof Uint8Array
+            ? cardTest(AT_LEAST_BYTE, { bytes: values, value: min + 1 })
+            : cardTest(AT_LEAST, { floats: values, value: min }),
+        ],
         testCost: 1,
         ids: () => byValue.slice(0, reaching).sort(),
         size: reaching,
@@ -701,8 +712,8 @@ interface SearchColumns {
   positionBit: Map<string, number>;
   /** searchName() of each card. */
   names: SearchNames;
-  /** NaN where a card has none, so that no comparison passes. Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
-  stats: Map<string, Float32Array>;
+  /** Per ability, its values (see StatColumn). */
+  stats: Map<string, StatColumn>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
   postings: Map<string, Int32Array>;
   /** Ids in result order per piece of one to three letters of the names. */
@@ -779,7 +790,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
     names: new SearchNames([]),
-    stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
+    stats: new Map(ABILITIES.map((ability) => [ability, new Uint8Array(total)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
@@ -790,7 +801,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     if (!list) lists.set(key, (list = []));
     list.push(id);
   };
-  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
+  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
   const names = new Array<string>(total).fill('');
   let place = 0;
   const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
@@ -835,7 +846,16 @@ function loadColumns(db: Database.Database): SearchColumns {
     names[i] = searchName(row[5] as string, row[6] as string);
     for (let a = 0; a < statArrays.length; a++) {
       const value = row[7 + a] as number | null;
-      if (value !== null) (statArrays[a] as Float32Array)[i] = value;
+      if (value === null) continue;
+      const column = statArrays[a] as StatColumn;
+      if (!(column instanceof Uint8Array)) column[i] = value;
+      else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
+      else {
+        const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
+        wide[i] = value;
+        statArrays[a] = wide;
+        cols.stats.set(ABILITIES[a] as string, wide);
+      }
     }
   }
   cols.names = new SearchNames(names);
@@ -849,15 +869,29 @@ function loadColumns(db: Database.Database): SearchColumns {
   return cols;
 }
 
+/**
+ * An ability's values by place. Most abilities are ratings of 0 to 99: each is then a byte,
+ * value + 1 (0: none); any other value makes the column single-precision numbers (NaN: none),
+ * where whole numbers up to 2^24 stay exact, and no criterion goes past 999.
+ */
+type StatColumn = Uint8Array | Float32Array;
+
+function statAt(column: StatColumn, i: number): number {
+  if (!(column instanceof Uint8Array)) return column[i] as number;
+  const byte = column[i] as number;
+  return byte === 0 ? NaN : byte - 1;
+}
+
 /** The ids of the cards with a value, highest value first, equal values by id. */
-function idsByValue(values: Float32Array): Int32Array {
+function idsByValue(column: StatColumn): Int32Array {
   // Values are mostly small whole numbers: counted into one bucket per value, which is linear;
   // any other value makes it a comparison sort.
   const MAX = 4096;
   let small = true;
   const counts = new Int32Array(MAX + 1);
   let n = 0;
-  for (const value of values) {
+  for (let i = 0; i < column.length; i++) {
+    const value = statAt(column, i);
     if (Number.isNaN(value)) continue;
     n++;
     if (Number.isInteger(value) && value >= 0 && value <= MAX) counts[MAX - value]!++;
@@ -870,16 +904,15 @@ function idsByValue(values: Float32Array): Int32Array {
       counts[v] = start;
       start += count;
     }
-    values.forEach((value, i) => {
+    for (let i = 0; i < column.length; i++) {
+      const value = statAt(column, i);
       if (!Number.isNaN(value)) ids[counts[MAX - value]!++] = i + 1;
-    });
+    }
     return ids;
   }
   let k = 0;
-  values.forEach((value, i) => {
-    if (!Number.isNaN(value)) ids[k++] = i + 1;
-  });
-  return ids.sort((a, b) => (values[b - 1] as number) - (values[a - 1] as number) || a - b);
+  for (let i = 0; i < column.length; i++) if (!Number.isNaN(statAt(column, i))) ids[k++] = i + 1;
+  return ids.sort((a, b) => statAt(column, b - 1) - statAt(column, a - 1) || a - b);
 }
 
 function tuned(db: Database.Database): Database.Database {
