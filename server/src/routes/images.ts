@@ -19,7 +19,10 @@ const schema = {
  * Card pictures: /img/cards/<pid>.svg and /img/cards/small/<pid>.svg. A picture changes only
  * with the data: caches may keep it for a day.
  */
-const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (app, { store, origin }) => {
+const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (
+  app,
+  { store, origin },
+) => {
   for (const small of [false, true]) {
     app.get(small ? '/small/:file' : '/:file', { schema }, async (request, reply) => {
       const pid = request.params.file.slice(0, -'.svg'.length);
