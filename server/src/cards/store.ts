@@ -7,7 +7,6 @@ import { foldName } from './fold.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
 import {
   ORIGIN_BYTE,
-  ORIGIN_MARK,
   PreparedBatches,
   prepareCard,
   type PreparedCard,
@@ -583,8 +582,8 @@ const BLOCK_BYTES = 256 << 20;
  */
 function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Array): RecordBytes {
   // The origin is put into JSON texts: escaped as one.
-  const originText = JSON.stringify(origin).slice(1, -1);
-  const extra = Buffer.byteLength(originText) - 1;
+  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+  const extra = originBytes.length - 1;
   const sizes = db
     .prepare('SELECT size + marks * ? FROM record_runs ORDER BY n')
     .pluck()
@@ -606,6 +605,8 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
   const start = new Int32Array(count + 1);
   const length = new Int32Array(count + 1);
   const runs = db.prepare('SELECT records FROM record_runs ORDER BY n').pluck().iterate();
+  // Each row's text is written into one buffer kept for the purpose, and copied on from there.
+  let scratch = Buffer.allocUnsafeSlow(1 << 20);
   let n = 0;
   let r = 0;
   let at = 0;
@@ -617,19 +618,23 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
       at = 0;
     }
     const out = blocks[b] as Buffer;
-    for (let from = 0; from < text.length;) {
-      let end = text.indexOf('\n', from);
-      if (end === -1) end = text.length;
+    const size = Buffer.byteLength(text);
+    if (size > scratch.length) scratch = Buffer.allocUnsafeSlow(size);
+    scratch.write(text, 0);
+    const bytes = scratch.subarray(0, size);
+    let mark = bytes.indexOf(ORIGIN_BYTE);
+    for (let from = 0; from < size; ) {
+      let end = bytes.indexOf(NEWLINE_BYTE, from);
+      if (end === -1) end = size;
       n++;
       block[n] = b;
       start[n] = at;
-      for (let mark = text.indexOf(ORIGIN_MARK, from); mark !== -1 && mark < end;) {
-        at += out.write(text.slice(from, mark), at);
-        at += out.write(originText, at);
+      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) {
+        at += bytes.copy(out, at, from, mark);
+        at += originBytes.copy(out, at);
         from = mark + 1;
-        mark = text.indexOf(ORIGIN_MARK, from);
       }
-      at += out.write(text.slice(from, end), at);
+      at += bytes.copy(out, at, from, end);
       length[n] = at - (start[n] as number);
       from = end + 1;
     }
@@ -656,7 +661,8 @@ function int32Blob(values: ArrayLike<number>): Buffer {
 }
 
 const RUN_BYTES = 32 << 10;
-const NEWLINE = Buffer.from('\n');
+const NEWLINE_BYTE = 0x0a;
+const NEWLINE = Buffer.from([NEWLINE_BYTE]);
 
 /** Writes records into record_runs as they come, a row each time some 32 kB are together. */
 class RunWriter {
