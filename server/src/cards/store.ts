@@ -5,12 +5,7 @@ import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
-import {
-  ORIGIN_BYTE,
-  PreparedBatches,
-  prepareCard,
-  type PreparedCard,
-} from './prepare.js';
+import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
 
 /** What a database is built from. */
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
@@ -623,7 +618,7 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
     scratch.write(text, 0);
     const bytes = scratch.subarray(0, size);
     let mark = bytes.indexOf(ORIGIN_BYTE);
-    for (let from = 0; from < size; ) {
+    for (let from = 0; from < size;) {
       let end = bytes.indexOf(NEWLINE_BYTE, from);
       if (end === -1) end = size;
       n++;
