@@ -573,7 +573,7 @@ const BLOCK_BYTES = 256 << 20;
  * Reads the records into memory with `origin` put in. What is read from the database is
  * short-lived and small (texts of some 32 kB, which the JavaScript heap's young generation
  * recycles); what stays is sized first and allocated whole. Read as large buffers instead, the
- * rows were freed late and left the process holding some 50 MB more per 100,000 cards.
+ * rows were freed late and left the process holding some 30 MB more per 100,000 cards.
  */
 function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Array): RecordBytes {
   // The origin is put into JSON texts: escaped as one.
