@@ -215,7 +215,7 @@ const NAME_TEST_COST = 7;
 const LIST_TEST_COST = 2;
 const SORT_COST = 4;
 
-/** Read-only access to the cards: SQLite for the records, memory for the searches. */
+/** Read-only access to the cards: SQLite for details and reviews, memory for all else. */
 export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
@@ -696,7 +696,7 @@ class RunWriter {
 
 /**
  * What searches test, for every card, in result order (index i: card id i + 1), read once at
- * start: some 40 MB for 100,000 cards. The data never changes while the server runs.
+ * start: some 27 MB for 100,000 cards. The data never changes while the server runs.
  */
 interface SearchColumns {
   total: number;
