@@ -24,7 +24,7 @@ import {
   GENERATOR_VERSION,
   generateCards,
 } from './cards/generator.js';
-import { readCardFile } from './cards/model.js';
+import { preparedCardFile } from './cards/card-file.js';
 import { CardStore } from './cards/store.js';
 import imageRoutes from './routes/images.js';
 import playerRoutes from './routes/players.js';
@@ -107,7 +107,7 @@ async function openStore(opts: AppOptions): Promise<CardStore> {
     const paths = opts.dbPath !== undefined ? [opts.dbPath] : dataDbPaths(file);
     for (const [n, path] of paths.entries()) {
       try {
-        return await CardStore.open(path, fingerprint, () => readCardFile(file));
+        return await CardStore.open(path, fingerprint, () => preparedCardFile(file));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code ?? '';
         const unwritable = ['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY'];
@@ -252,7 +252,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     { prefix: '/api' },
   );
 
-  await app.register(imageRoutes, { prefix: '/img/cards', store });
+  await app.register(imageRoutes, { prefix: '/img/cards', store, origin });
 
   app.get(
     '/config.json',

@@ -8,7 +8,9 @@ import { ABILITIES, ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../src/cards
 import { foldName } from '../src/cards/fold.js';
 import { SEARCH_ABILITIES } from '../../src/catalog/catalog.js';
 import { generateCard, generateCards } from '../src/cards/generator.js';
+import { preparedCardFile } from '../src/cards/card-file.js';
 import { CardDataError, checkCard, loadCardFile, type CardSource } from '../src/cards/model.js';
+import { prepareCard, type PreparedCard } from '../src/cards/prepare.js';
 import { CardStore } from '../src/cards/store.js';
 import { build, FIXTURE, pids } from './helper.js';
 
@@ -159,6 +161,18 @@ describe('foldName', () => {
   }
 });
 
+/** A DATA file read as the server reads it: in worker threads, prepared for the database. */
+async function readThreaded(file: string): Promise<PreparedCard[]> {
+  const cards: PreparedCard[] = [];
+  for await (const batch of preparedCardFile(file).batches) cards.push(...batch);
+  return cards;
+}
+
+const readers = [
+  ['in one thread', loadCardFile],
+  ['in worker threads', readThreaded],
+] as const;
+
 describe('data files', () => {
   const broken: [string, unknown, RegExp][] = [
     ['not JSON', '{', /cannot read/],
@@ -175,8 +189,10 @@ describe('data files', () => {
     ['a file that ends early', '[{"record":{"pid":1', /cannot read/],
     ['an object without cards', { players: [generateCard(1)] }, /expected an array/],
   ];
-  for (const [what, content, message] of broken) {
-    test(`a file with ${what} stops the start, naming the fault`, async (t) => {
+  for (const [[what, content, message], [how, read]] of broken.flatMap((b) =>
+    readers.map((r) => [b, r] as const),
+  )) {
+    test(`a file with ${what}, read ${how}, stops the start, naming the fault`, async (t) => {
       const file = join(tempDir(t), 'cards.json');
       let text: string;
       if (typeof content === 'function') {
@@ -188,16 +204,66 @@ describe('data files', () => {
       }
       writeFileSync(file, text);
       await assert.rejects(
-        loadCardFile(file),
+        read(file),
         (error) => error instanceof CardDataError && message.test(error.message),
       );
     });
   }
 
-  test('a repeated pid stops the start', async (t) => {
-    const file = join(tempDir(t), 'cards.json');
-    writeFileSync(file, JSON.stringify({ cards: [generateCard(1), generateCard(1)] }));
-    await assert.rejects(loadCardFile(file), /repeats/);
+  for (const [how, read] of readers) {
+    test(`a repeated pid, read ${how}, stops the start`, async (t) => {
+      const file = join(tempDir(t), 'cards.json');
+      writeFileSync(file, JSON.stringify({ cards: [generateCard(1), generateCard(1)] }));
+      await assert.rejects(read(file), /repeats/);
+    });
+  }
+
+  // Several batches of cards go to several threads at once: they must come back in the
+  // file's order, and a fault must be the first one in the file, whichever thread meets it.
+  describe('read in worker threads, several batches', () => {
+    const many = () => [...generateCards(2500)];
+
+    test('gives every card in the order of the file', async (t) => {
+      const file = join(tempDir(t), 'cards.json');
+      const cards = many();
+      writeFileSync(file, JSON.stringify({ cards }));
+      assert.deepEqual(await readThreaded(file), cards.map(prepareCard));
+    });
+
+    const faults: [string, (cards: CardSource[]) => void, RegExp][] = [
+      [
+        'a faulty card in a later batch',
+        (cards) => delete cards[2100]!.record['poten'],
+        /cards\[2100\]\.record\.poten/,
+      ],
+      [
+        'a repeated pid before a faulty card',
+        (cards) => {
+          cards[1500] = cards[3]!;
+          delete cards[2100]!.record['poten'];
+        },
+        /cards\[1500\]: pid .* repeats/,
+      ],
+      [
+        'a faulty card before broken JSON',
+        (cards) => delete cards[1200]!.record['poten'],
+        /cards\[1200\]\.record\.poten/,
+      ],
+    ];
+    for (const [what, spoil, message] of faults) {
+      test(`names ${what}`, async (t) => {
+        const file = join(tempDir(t), 'cards.json');
+        const cards = many();
+        spoil(cards);
+        let text = JSON.stringify({ cards });
+        if (what.includes('broken')) text = text.slice(0, -2000);
+        writeFileSync(file, text);
+        await assert.rejects(
+          readThreaded(file),
+          (error) => error instanceof CardDataError && message.test(error.message),
+        );
+      });
+    }
   });
 
   test('a bare array of cards is read like {"cards": [...]}', async (t) => {

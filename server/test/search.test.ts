@@ -119,3 +119,51 @@ describe('search plans', () => {
     }
   });
 });
+
+describe('result order', () => {
+  test('equal ratings: pids of digits by number, then other pids by their UTF-8 bytes', async () => {
+    const pids = ['é', '10', '\u{1F600}', 'Z', '9', '\uFFFD', '010', 'a'];
+    const same = pids.map((pid, n) => {
+      const card = structuredClone(cards[n]!);
+      card.record['pid'] = pid;
+      card.record['overallrating'] = 80;
+      return card;
+    });
+    const store = await CardStore.open(':memory:', 'order-test', () => same);
+    const found = JSON.parse(store.searchReply({ limit: 100 }, 'http://h').toString()) as {
+      pid: unknown;
+    }[];
+    assert.deepEqual(
+      found.map((record) => record.pid),
+      ['9', '010', '10', 'Z', 'a', 'é', '\uFFFD', '\u{1F600}'],
+    );
+    store.close();
+  });
+});
+
+describe('ability values', () => {
+  // Ratings of 0 to 254 are held in a byte each; any other value widens the column.
+  test('values outside 0 to 254 are compared as they stand', async () => {
+    const values = [300, -5, 254, 0, 99];
+    const some = values.map((value, n) => {
+      const card = structuredClone(cards[n]!);
+      card.record['finishing'] = value;
+      return card;
+    });
+    const store = await CardStore.open(':memory:', 'wide-test', () => some);
+    const finishing = (min: number) =>
+      (
+        JSON.parse(
+          store
+            .searchReply({ ability: { name: 'finishing', min }, limit: 100 }, 'http://h')
+            .toString(),
+        ) as Record<string, unknown>[]
+      )
+        .map((record) => record['finishing'])
+        .sort((a, b) => Number(a) - Number(b));
+    assert.deepEqual(finishing(0), [0, 99, 254, 300]);
+    assert.deepEqual(finishing(254), [254, 300]);
+    assert.deepEqual(finishing(255), [300]);
+    store.close();
+  });
+});

@@ -28,6 +28,21 @@ export async function* jsonArrayElements(
   member: string,
   pieceSize = 1 << 20,
 ): AsyncGenerator<unknown> {
+  for await (const bytes of jsonArrayElementBytes(file, member, pieceSize)) {
+    yield JSON.parse(bytes.toString('utf8'));
+  }
+}
+
+/**
+ * The elements of the array as jsonArrayElements finds them, as their bytes (unparsed, so
+ * that other threads can parse them): views of the pieces read, which are never reused.
+ * Only the structure between elements is checked here.
+ */
+export async function* jsonArrayElementBytes(
+  file: string,
+  member: string,
+  pieceSize = 1 << 20,
+): AsyncGenerator<Buffer> {
   let depth = 0;
   let inString = false;
   let escaped = false;
@@ -46,17 +61,17 @@ export async function* jsonArrayElements(
   let open = false;
 
   const shape = () => new JsonShapeError(`expected an array or an object with "${member}"`);
-  const take = (chunk: Buffer, end: number): unknown => {
+  const take = (chunk: Buffer, end: number): Buffer => {
     const last = chunk.subarray(start, end);
-    const text = (parts.length ? Buffer.concat([...parts, last]) : last).toString('utf8');
+    const bytes = parts.length ? Buffer.concat([...parts, last]) : last;
     parts = [];
     open = false;
-    return JSON.parse(text);
+    return bytes;
   };
 
   const stream = createReadStream(file, { highWaterMark: pieceSize });
   for await (const chunk of stream as AsyncIterable<Buffer>) {
-    const found: unknown[] = [];
+    const found: Buffer[] = [];
     start = 0;
     keyStart = 0;
     for (let i = 0; i < chunk.length; i++) {

@@ -66,7 +66,7 @@ export function statNumber(value: unknown): number | null {
  * names it, so the server does not start.
  */
 export async function* readCardFile(file: string): AsyncGenerator<CardSource> {
-  const where = (index: number) => `${file}: cards[${index}]`;
+  const where = (index: number) => cardPlace(file, index);
   const pids = new Set<string>();
   let index = 0;
   try {
@@ -79,12 +79,22 @@ export async function* readCardFile(file: string): AsyncGenerator<CardSource> {
       yield value;
     }
   } catch (error) {
-    if (error instanceof CardDataError) throw error;
-    if (error instanceof JsonShapeError) {
-      throw new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
-    }
-    throw new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
+    throw cardFileError(file, error);
   }
+}
+
+/** How errors name a card of a DATA file. */
+export function cardPlace(file: string, index: number): string {
+  return `${file}: cards[${index}]`;
+}
+
+/** A failure to read a DATA file, as the CardDataError that the server stops with. */
+export function cardFileError(file: string, error: unknown): CardDataError {
+  if (error instanceof CardDataError) return error;
+  if (error instanceof JsonShapeError) {
+    return new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
+  }
+  return new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
 }
 
 /** Reads a whole file of cards into memory (small files and tests; the server streams). */

@@ -4,24 +4,27 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
-import { statNumber, type CardSource, type JsonObject } from './model.js';
+import type { CardSource, CardTexts, JsonObject } from './model.js';
+import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
+
+/** What a database is built from. */
+export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
 
 // The abilities are column names below: plain lower-case words, from the fixed catalog only.
 if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('bad ability name');
 const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 7;
+const SCHEMA_VERSION = 11;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
   -- What searches look at, one narrow row per card, read into memory at start (SearchColumns).
-  -- The id is the card's place in the order of results: overall rating, highest first; then
-  -- digit pids by number, then other pids by text.
+  -- The id is the card's place in the order the cards came, as in card_data and record_runs.
+  -- pid is unique (an index made once the cards are in).
   CREATE TABLE cards (
     id INTEGER PRIMARY KEY,
-    data_id INTEGER NOT NULL,
-    pid TEXT NOT NULL UNIQUE,
+    pid TEXT NOT NULL,
     season TEXT,
     league TEXT,
     skillmoves INTEGER,
@@ -31,88 +34,43 @@ const SCHEMA = `
     shortname_folded TEXT NOT NULL,
     ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
   );
-  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
-  -- What the replies send. record is the card's JSON text as UTF-8 bytes, with ORIGIN_MARK
-  -- where the server's origin goes (see recordText).
+  -- The order of results: overall rating, highest first; then digit pids by number, then other
+  -- pids by text. The card ids in that order, as 32-bit integers (host byte order), in rows of
+  -- ORDER_ROW ids.
+  CREATE TABLE result_order (n INTEGER PRIMARY KEY, ids BLOB NOT NULL);
+  -- The detail and review of each card, and its texts in other languages (JSON of its
+  -- translations, or null).
   CREATE TABLE card_data (
     id INTEGER PRIMARY KEY,
-    record BLOB NOT NULL,
     detail TEXT NOT NULL,
-    review TEXT NOT NULL
+    review TEXT NOT NULL,
+    texts TEXT
   );
-  CREATE TABLE card_texts (
-    data_id INTEGER NOT NULL,
-    language TEXT NOT NULL,
-    detail TEXT,
-    review TEXT,
-    PRIMARY KEY (data_id, language)
-  ) WITHOUT ROWID;
-  -- The name index: for every piece of one to three letters of the folded names, the ids of
-  -- the cards that hold it, ascending, as 32-bit integers (host byte order).
+  -- The name index: for every piece of one to three letters of the folded names, the places in
+  -- the order of results (from 1) of the cards that hold it, ascending, as 32-bit integers.
   CREATE TABLE card_name_pieces (piece TEXT PRIMARY KEY, ids BLOB NOT NULL) WITHOUT ROWID;
-  -- The records once more, end to end in result order, some 8 MB a row, for reading them all
-  -- into memory at start in a few reads. ends: where each record of the row ends in bytes, as
-  -- 32-bit integers (host byte order).
-  CREATE TABLE record_runs (n INTEGER PRIMARY KEY, bytes BLOB NOT NULL, ends BLOB NOT NULL);
-`;
-
-/** The cards as they arrive, before their place in the result order is known. */
-const STAGING = `
-  CREATE TEMP TABLE staged_cards (
-    data_id INTEGER PRIMARY KEY,
-    pid TEXT NOT NULL UNIQUE,
-    pid_kind INTEGER NOT NULL,
-    pid_num INTEGER,
-    overallrating INTEGER NOT NULL,
-    season TEXT,
-    league TEXT,
-    skillmoves INTEGER,
-    live_boost INTEGER NOT NULL,
-    positions TEXT NOT NULL,
-    fullname_folded TEXT NOT NULL,
-    shortname_folded TEXT NOT NULL,
-    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
+  -- What the replies send: the records in the order the cards came, one a line (JSON text has
+  -- no line breaks), some 32 kB a row. Each record is the card's JSON text with ORIGIN_MARK
+  -- where the server's origin goes (see recordText). size: the records' UTF-8 bytes, line
+  -- breaks left out; marks: how many ORIGIN_MARKs they hold.
+  CREATE TABLE record_runs (
+    n INTEGER PRIMARY KEY,
+    records TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    marks INTEGER NOT NULL
   );
 `;
 
-const CARD_COLUMNS = `data_id, pid, season, league, skillmoves, live_boost, positions,
+const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
   fullname_folded, shortname_folded, ${STAT_COLUMNS.join(', ')}`;
 
-const PLACE_STAGED = `
-  INSERT INTO cards (id, ${CARD_COLUMNS})
-  SELECT row_number() OVER (ORDER BY overallrating DESC, pid_kind, pid_num, pid), ${CARD_COLUMNS}
-  FROM staged_cards ORDER BY 1;
-  DROP TABLE staged_cards;
+/** Made once the cards are in: one sort each, faster than keeping them up to date. */
+const INDEXES = `
+  CREATE UNIQUE INDEX cards_pid ON cards (pid);
+  CREATE INDEX cards_live_boost ON cards (live_boost) WHERE live_boost = 1;
 `;
 
-/**
- * Stands in the stored record where a picture path starts, for the origin of the request. A
- * control character never occurs in JSON.stringify's output (it escapes them all), so the mark
- * cannot collide with card data; it is always replaced before a record leaves the store.
- */
-const ORIGIN_MARK = '\u0001';
-const ORIGIN_BYTE = 0x01;
-const ORIGIN_MEMBERS = new Set(['image_url', 'small_image_url']);
-
-/**
- * The record as JSON.stringify writes it, with ORIGIN_MARK in front of each picture path that
- * the server serves itself (a path starting with one "/"), so that a reply is put together from
- * stored records without parsing and serialising them again.
- */
-export function recordText(record: JsonObject): string {
-  const members: string[] = [];
-  for (const [key, value] of Object.entries(record)) {
-    const text = JSON.stringify(value) as string | undefined;
-    if (text === undefined) continue; // left out, as JSON.stringify does
-    const local =
-      ORIGIN_MEMBERS.has(key) &&
-      typeof value === 'string' &&
-      value.startsWith('/') &&
-      !value.startsWith('//');
-    members.push(`${JSON.stringify(key)}:${local ? `"${ORIGIN_MARK}${text.slice(1)}` : text}`);
-  }
-  return `{${members.join(',')}}`;
-}
+const ORDER_ROW = 1 << 18;
 
 /**
  * The folded names of a card as searches test them: full name and short name, one line each.
@@ -147,17 +105,97 @@ export interface SearchCriteria {
   limit: number;
 }
 
-/** The live-boost rule of the app: a value that is present and not null, 0 or the empty text. */
-export function hasLiveBoost(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== '';
+/**
+ * How a criterion tests a card. Every test has this one shape and the search loop takes them
+ * apart with a switch (see `passes`): a list of closures called through one call site was
+ * several times slower than the tests themselves.
+ */
+interface CardTest {
+  kind: number;
+  /** EQUAL: the codes of a coded column; ANY_BIT: the position bits; IN_LIST: the list. */
+  ints: Int32Array;
+  /** AT_LEAST: the values of an ability. */
+  floats: Float32Array;
+  /** AT_LEAST_BYTE: the values of an ability, each plus one, in bytes. */
+  bytes: Uint8Array;
+  /**
+   * EQUAL: the code; ANY_BIT: the bit; AT_LEAST: the lowest value that passes; IN_LIST: where
+   * in the list the last card tested was, as the search tests the cards in ascending order.
+   */
+  value: number;
+  /** NAME: the folded name part. */
+  text: string;
+}
+
+const EQUAL = 0;
+const ANY_BIT = 1;
+const AT_LEAST = 2;
+const NAME = 3;
+const IN_LIST = 4;
+const AT_LEAST_BYTE = 5;
+
+const NO_FLOATS = new Float32Array(0);
+const NO_BYTES = new Uint8Array(0);
+
+function cardTest(kind: number, fields: Partial<CardTest>): CardTest {
+  return {
+    kind,
+    ints: fields.ints ?? EMPTY,
+    floats: fields.floats ?? NO_FLOATS,
+    bytes: fields.bytes ?? NO_BYTES,
+    value: fields.value ?? 0,
+    text: fields.text ?? '',
+  };
 }
 
 /**
- * One criterion of a search: a test of a card by its place `i` (id - 1) in the search columns,
- * and the list of the cards that may pass it, for when it drives the search.
+ * Whether the card at place `i` (id - 1) passes `test`. Cards are tested in ascending order:
+ * an IN_LIST test goes on from where it stood (gallop ahead, then halve).
+ */
+function passes(test: CardTest, i: number, names: SearchNames): boolean {
+  switch (test.kind) {
+    case EQUAL:
+      return test.ints[i] === test.value;
+    case ANY_BIT:
+      return ((test.ints[i] as number) & test.value) !== 0;
+    case AT_LEAST:
+      return (test.floats[i] as number) >= test.value; // NaN, no value: never
+    case AT_LEAST_BYTE:
+      return (test.bytes[i] as number) >= test.value; // 0, no value: never
+    case NAME:
+      return names.hasPart(i, test.text);
+    default: {
+      const list = test.ints;
+      const id = i + 1;
+      let lo = test.value;
+      if (lo < list.length && (list[lo] as number) < id) {
+        let step = 1;
+        let hi = lo + 1;
+        while (hi < list.length && (list[hi] as number) < id) {
+          lo = hi;
+          step *= 2;
+          hi = lo + step;
+        }
+        if (hi > list.length) hi = list.length;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if ((list[mid] as number) < id) lo = mid + 1;
+          else hi = mid;
+        }
+        test.value = lo;
+      }
+      return list[lo] === id;
+    }
+  }
+}
+
+/**
+ * One criterion of a search: its test, and the list of the cards that may pass it, for when it
+ * drives the search.
  */
 interface Filter {
-  test: (i: number) => boolean;
+  /** The tests a card must pass, in order. */
+  tests: CardTest[];
   /** What one test costs, in units of a number compared in memory (about 5 ns). */
   testCost: number;
   /** Candidate ids in result order; `exact`: every one of them passes. */
@@ -171,12 +209,13 @@ interface Filter {
 }
 
 // Costs in units of a number compared in memory, measured over 100,000 generated cards: a name
-// part looked up in the folded names takes about 35 ns, seven units; sorting a list about four
-// units a card.
+// part looked up in the folded names takes about 35 to 120 ns, seven units or more; a look in a
+// list of ids, two; sorting a list, about four units a card.
 const NAME_TEST_COST = 7;
+const LIST_TEST_COST = 2;
 const SORT_COST = 4;
 
-/** Read-only access to the cards: SQLite for the records, memory for the searches. */
+/** Read-only access to the cards: SQLite for details and reviews, memory for all else. */
 export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
@@ -190,9 +229,11 @@ export class CardStore {
   ) {
     this.tag = tag;
     this.columns = loadColumns(db);
+    const places = this.columns.place;
     this.liveBoostIds = Int32Array.from(
-      db.prepare('SELECT id FROM cards WHERE live_boost = 1 ORDER BY id').pluck().all() as number[],
-    );
+      db.prepare('SELECT id FROM cards WHERE live_boost = 1').pluck().all() as number[],
+      (id) => (places[id] as number) + 1,
+    ).sort();
   }
 
   /**
@@ -202,11 +243,7 @@ export class CardStore {
    * copies of the server that build the same file at once each write their own and the last
    * rename wins (the files are the same).
    */
-  static async open(
-    path: string,
-    fingerprint: string,
-    cards: () => Iterable<CardSource> | AsyncIterable<CardSource>,
-  ): Promise<CardStore> {
+  static async open(path: string, fingerprint: string, cards: () => CardInput): Promise<CardStore> {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
@@ -268,34 +305,34 @@ export class CardStore {
    * origin (a server has one; the first reply or `warm` reads them).
    */
   recordBytes(origin: string): RecordBytes {
-    if (this.bytes?.originText !== origin) this.bytes = readRecordBytes(this.db, origin);
+    if (this.bytes?.originText !== origin) {
+      this.bytes = undefined; // the old copy goes before the new one is read
+      this.bytes = readRecordBytes(this.db, origin, this.columns.dataId);
+    }
     return this.bytes;
   }
 
-  record(pid: string): JsonObject | undefined {
-    const record = this.prepare(
-      'SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id WHERE c.pid = ?',
-    )
-      .pluck()
-      .get(pid) as Buffer | undefined;
-    if (record === undefined) return undefined;
-    return JSON.parse(record.toString('utf8').replaceAll(ORIGIN_MARK, '')) as JsonObject;
+  /** The record of one card as the replies send it, picture paths made into URLs on `origin`. */
+  record(pid: string, origin: string): JsonObject | undefined {
+    const id = this.prepare('SELECT id FROM cards WHERE pid = ?').pluck().get(pid) as
+      number | undefined;
+    if (id === undefined) return undefined;
+    return JSON.parse(this.recordBytes(origin).record(id).toString('utf8')) as JsonObject;
   }
 
   /** The detail data in `language`, member by member, English where the language has none. */
   detail(pid: string, language: string): JsonObject | undefined {
-    const row = this.texts(pid, language);
+    const row = this.texts(pid);
     if (!row) return undefined;
     const detail = JSON.parse(row.detail) as JsonObject;
-    return row.local_detail
-      ? { ...detail, ...(JSON.parse(row.local_detail) as JsonObject) }
-      : detail;
+    const local = localTexts(row.texts, language)?.detail;
+    return local ? { ...detail, ...local } : detail;
   }
 
   /** The review in `language`, or in English where the language has none. */
   review(pid: string, language: string): string | undefined {
-    const row = this.texts(pid, language);
-    return row && (row.local_review ?? row.review);
+    const row = this.texts(pid);
+    return row && (localTexts(row.texts, language)?.review ?? row.review);
   }
 
   /**
@@ -311,45 +348,48 @@ export class CardStore {
     const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
     if (name) {
       const letters = Array.from(name);
-      const hasName = (i: number) => (cols.names[i] as string).includes(name);
       if (letters.length <= 3) {
         const ids = cols.namePieces.get(name) ?? EMPTY;
         filters.push({
-          test: hasName,
-          testCost: NAME_TEST_COST,
+          tests: [cardTest(IN_LIST, { ints: ids })],
+          testCost: LIST_TEST_COST,
           ids: () => ids,
           size: ids.length,
           exact: true,
         });
       } else {
-        // Cards holding the rarest of its three-letter pieces; the name test sorts out the rest.
-        let rarest = EMPTY;
-        let pieces = 0;
-        for (let i = 0; i + 3 <= letters.length; i++, pieces++) {
-          const ids = cols.namePieces.get(letters.slice(i, i + 3).join('')) ?? EMPTY;
-          if (i === 0 || ids.length < rarest.length) rarest = ids;
+        // Cards holding every one of its three-letter pieces, the rarest first; the name test
+        // sorts out the rest (pieces in another order).
+        const lists = new Set<Int32Array>();
+        for (let i = 0; i + 3 <= letters.length; i++) {
+          lists.add(cols.namePieces.get(letters.slice(i, i + 3).join('')) ?? EMPTY);
         }
+        const byLength = [...lists].sort((a, b) => a.length - b.length);
+        const rarest = byLength[0] as Int32Array;
         filters.push({
-          test: hasName,
-          testCost: NAME_TEST_COST,
+          tests: [
+            ...byLength.map((ids) => cardTest(IN_LIST, { ints: ids })),
+            cardTest(NAME, { text: name }),
+          ],
+          testCost: LIST_TEST_COST * byLength.length + NAME_TEST_COST,
           ids: () => rarest,
           size: rarest.length,
           exact: false,
           // Each further piece is taken to leave half of the cards: this errs towards reading
           // the name index, whose cost is known, rather than scanning another list.
-          passing: rarest.length / 2 ** (pieces - 1),
+          passing: rarest.length / 2 ** (byLength.length - 1),
         });
       }
     }
     if (criteria.position !== undefined) {
       const ids = cols.postings.get(`position\0${criteria.position}`) ?? EMPTY;
       const bit = cols.positionBit.get(criteria.position);
-      const holders = bit === undefined ? new Set(ids) : undefined;
       filters.push({
-        test:
+        tests: [
           bit !== undefined
-            ? (i) => ((cols.positionBits[i] as number) & bit) !== 0
-            : (i) => holders!.has(i + 1),
+            ? cardTest(ANY_BIT, { ints: cols.positionBits, value: bit })
+            : cardTest(IN_LIST, { ints: ids }),
+        ],
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -359,18 +399,22 @@ export class CardStore {
     if (criteria.ability !== undefined) {
       const { name: ability, min } = criteria.ability;
       if (!ABILITIES.includes(ability)) throw new RangeError('unknown ability');
-      const values = cols.stats.get(ability) as Float32Array;
+      const values = cols.stats.get(ability) as StatColumn;
       const byValue = cols.byValue.get(ability) as Int32Array;
       // byValue lists the cards highest value first: those reaching `min` are a prefix.
       let lo = 0;
       for (let hi = byValue.length; lo < hi;) {
         const mid = (lo + hi) >> 1;
-        if ((values[(byValue[mid] as number) - 1] as number) >= min) lo = mid + 1;
+        if (statAt(values, (byValue[mid] as number) - 1) >= min) lo = mid + 1;
         else hi = mid;
       }
       const reaching = lo;
       filters.push({
-        test: (i) => (values[i] as number) >= min,
+        tests: [
+          values instanceof Uint8Array
+            ? cardTest(AT_LEAST_BYTE, { bytes: values, value: min + 1 })
+            : cardTest(AT_LEAST, { floats: values, value: min }),
+        ],
         testCost: 1,
         ids: () => byValue.slice(0, reaching).sort(),
         size: reaching,
@@ -382,9 +426,9 @@ export class CardStore {
       const value = criteria[column];
       if (value === undefined) continue;
       const ids = cols.postings.get(`${column}\0${value}`) ?? EMPTY;
-      const values = cols[column];
+      const coded = cols[column];
       filters.push({
-        test: (i) => values[i] === value,
+        tests: [cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 })],
         testCost: 1,
         ids: () => ids,
         size: ids.length,
@@ -395,10 +439,14 @@ export class CardStore {
     const { driver, tests } = this.plan(filters, criteria.limit);
     const candidates = driver ? driver.ids() : cols.allIds;
     const found: number[] = [];
+    const { limit } = criteria;
+    const { names } = cols;
     const testCount = tests.length;
-    next: for (let k = 0; k < candidates.length && found.length < criteria.limit; k++) {
+    next: for (let k = 0; k < candidates.length && found.length < limit; k++) {
       const id = candidates[k] as number;
-      for (let t = 0; t < testCount; t++) if (!(tests[t] as Filter['test'])(id - 1)) continue next;
+      for (let t = 0; t < testCount; t++) {
+        if (!passes(tests[t] as CardTest, id - 1, names)) continue next;
+      }
       found.push(id);
     }
     return found;
@@ -413,7 +461,7 @@ export class CardStore {
    * unordered list is read whole and sorted. Each candidate costs the tests it goes through
    * before one fails.
    */
-  private plan(filters: Filter[], limit: number): { driver?: Filter; tests: Filter['test'][] } {
+  private plan(filters: Filter[], limit: number): { driver?: Filter; tests: CardTest[] } {
     const total = Math.max(1, this.columns.total);
     const pass = (f: Filter) => Math.min(1, (f.passing ?? f.size) / total);
     const ordered = [...filters].sort((a, b) => a.testCost * pass(a) - b.testCost * pass(b));
@@ -439,19 +487,14 @@ export class CardStore {
         best = cost;
       }
     }
-    const tests = ordered.filter((f) => f !== driver || !f.exact).map((f) => f.test);
+    const tests = ordered.filter((f) => f !== driver || !f.exact).flatMap((f) => f.tests);
     return { driver, tests };
   }
 
-  private texts(pid: string, language: string) {
+  private texts(pid: string) {
     return this.prepare(
-      `SELECT d.detail, d.review, t.detail AS local_detail, t.review AS local_review
-       FROM cards c JOIN card_data d ON d.id = c.data_id
-       LEFT JOIN card_texts t ON t.data_id = c.data_id AND t.language = ?
-       WHERE c.pid = ?`,
-    ).get(language, pid) as
-      | { detail: string; review: string; local_detail: string | null; local_review: string | null }
-      | undefined;
+      'SELECT d.detail, d.review, d.texts FROM cards c JOIN card_data d ON d.id = c.id WHERE c.pid = ?',
+    ).get(pid) as { detail: string; review: string; texts: string | null } | undefined;
   }
 
   private prepare(sql: string): Database.Statement {
@@ -466,90 +509,142 @@ export class CardStore {
 
 const EMPTY: Int32Array = new Int32Array(0);
 
+/** The texts of one language from a card's stored translations, if it has them. */
+function localTexts(texts: string | null, language: string): CardTexts | undefined {
+  if (texts === null) return undefined;
+  const all = JSON.parse(texts) as Record<string, CardTexts>;
+  return Object.hasOwn(all, language) ? all[language] : undefined;
+}
+
 /**
- * The records of every card as the database stores them (marks where the origin goes), in runs
- * of some 8 MB as read at start, kept as they came: card id i is `length[i]` bytes from
- * `start[i]` in run `run[i]`, with `marks[i]` marks. About the size of the records' JSON (some
- * 900 bytes a generated card) plus 13 bytes; a reply is copied together from it, the origin put
- * in where the marks stand.
+ * The records of every card as the replies send them, origin put in, end to end in blocks of
+ * up to 256 MB, each allocated whole at start: the card that came n-th is `length[n]` bytes
+ * from `start[n]` in block `block[n]` (`dataId` maps the result order to that). About the size
+ * of the records' JSON (some 900 bytes a generated card) plus 10 bytes; a reply is one copy of
+ * each of its records.
  */
 export class RecordBytes {
   /** The live-boost reply, made on its first request. */
   liveBoost?: Buffer;
-  private readonly origin: Buffer;
 
   constructor(
     readonly originText: string,
-    private readonly runs: Buffer[],
-    private readonly run: Uint16Array,
+    private readonly blocks: Buffer[],
+    private readonly dataId: Int32Array,
+    private readonly block: Uint16Array,
     private readonly start: Int32Array,
     private readonly length: Int32Array,
-    private readonly marks: Uint8Array,
-  ) {
-    // The origin is put into JSON texts: escaped as one.
-    this.origin = Buffer.from(JSON.stringify(originText).slice(1, -1), 'utf8');
-  }
+  ) {}
 
   /** The JSON array of the records of `ids`, in that order. */
   join(ids: ArrayLike<number>): Buffer {
-    const { runs, run, start, length, marks, origin } = this;
-    const extra = origin.length - 1;
+    const { blocks, dataId, block, start, length } = this;
     let size = 2 + Math.max(0, ids.length - 1);
     for (let k = 0; k < ids.length; k++) {
-      const id = ids[k] as number;
-      size += (length[id] as number) + (marks[id] as number) * extra;
+      size += length[dataId[(ids[k] as number) - 1] as number] as number;
     }
     const reply = Buffer.allocUnsafe(size);
     reply[0] = 0x5b; // [
     let at = 1;
     for (let k = 0; k < ids.length; k++) {
       if (k > 0) reply[at++] = 0x2c; // ,
-      const id = ids[k] as number;
-      const bytes = runs[run[id] as number] as Buffer;
-      let from = start[id] as number;
-      const end = from + (length[id] as number);
-      for (let n = marks[id] as number; n > 0; n--) {
-        const mark = bytes.indexOf(ORIGIN_BYTE, from);
-        at += bytes.copy(reply, at, from, mark);
-        at += origin.copy(reply, at);
-        from = mark + 1;
-      }
-      at += bytes.copy(reply, at, from, end);
+      const n = dataId[(ids[k] as number) - 1] as number;
+      const from = start[n] as number;
+      const bytes = blocks[block[n] as number] as Buffer;
+      at += bytes.copy(reply, at, from, from + (length[n] as number));
     }
     reply[at] = 0x5d; // ]
     return reply;
   }
+
+  /** The record of the card that came `n`-th (its id in the database), a view of the bytes. */
+  record(n: number): Buffer {
+    const from = this.start[n] as number;
+    return (this.blocks[this.block[n] as number] as Buffer).subarray(
+      from,
+      from + (this.length[n] as number),
+    );
+  }
 }
 
-function readRecordBytes(db: Database.Database, origin: string): RecordBytes {
-  const count = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
-  const run = new Uint16Array(count + 1);
+const BLOCK_BYTES = 256 << 20;
+
+/**
+ * Reads the records into memory with `origin` put in. What is read from the database is
+ * short-lived and small (texts of some 32 kB, which the JavaScript heap's young generation
+ * recycles); what stays is sized first and allocated whole. Read as large buffers instead, the
+ * rows were freed late and left the process holding some 30 MB more per 100,000 cards.
+ */
+function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Array): RecordBytes {
+  // The origin is put into JSON texts: escaped as one.
+  const originBytes = Buffer.from(JSON.stringify(origin).slice(1, -1), 'utf8');
+  const extra = originBytes.length - 1;
+  const sizes = db
+    .prepare('SELECT size + marks * ? FROM record_runs ORDER BY n')
+    .pluck()
+    .all(extra) as number[];
+  const blockOfRun: number[] = [];
+  const blockSizes: number[] = [];
+  for (const size of sizes) {
+    const last = blockSizes.length - 1;
+    if (last >= 0 && (blockSizes[last] as number) + size <= BLOCK_BYTES) {
+      blockSizes[last] = (blockSizes[last] as number) + size;
+    } else {
+      blockSizes.push(size);
+    }
+    blockOfRun.push(blockSizes.length - 1);
+  }
+  const blocks = blockSizes.map((size) => Buffer.allocUnsafeSlow(size));
+  const count = dataId.length;
+  const block = new Uint16Array(count + 1);
   const start = new Int32Array(count + 1);
   const length = new Int32Array(count + 1);
-  const marks = new Uint8Array(count + 1);
-  const runs: Buffer[] = [];
-  const rows = db.prepare('SELECT bytes, ends FROM record_runs ORDER BY n').raw().iterate();
-  let id = 0;
-  for (const [bytes, endBytes] of rows as IterableIterator<[Buffer, Buffer]>) {
-    const r = runs.push(bytes) - 1;
-    let from = 0;
+  const runs = db.prepare('SELECT records FROM record_runs ORDER BY n').pluck().iterate();
+  // Each row's text is written into one buffer kept for the purpose, and copied on from there.
+  let scratch = Buffer.allocUnsafeSlow(1 << 20);
+  let n = 0;
+  let r = 0;
+  let at = 0;
+  let current = -1;
+  for (const text of runs as IterableIterator<string>) {
+    const b = blockOfRun[r++] as number;
+    if (b !== current) {
+      current = b;
+      at = 0;
+    }
+    const out = blocks[b] as Buffer;
+    const size = Buffer.byteLength(text);
+    if (size > scratch.length) scratch = Buffer.allocUnsafeSlow(size);
+    scratch.write(text, 0);
+    const bytes = scratch.subarray(0, size);
     let mark = bytes.indexOf(ORIGIN_BYTE);
-    for (const end of int32s(endBytes)) {
-      id++;
-      run[id] = r;
-      start[id] = from;
-      length[id] = end - from;
-      let n = 0;
-      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) n++;
-      marks[id] = n;
-      from = end;
+    for (let from = 0; from < size;) {
+      let end = bytes.indexOf(NEWLINE_BYTE, from);
+      if (end === -1) end = size;
+      n++;
+      block[n] = b;
+      start[n] = at;
+      for (; mark !== -1 && mark < end; mark = bytes.indexOf(ORIGIN_BYTE, mark + 1)) {
+        at += bytes.copy(out, at, from, mark);
+        at += originBytes.copy(out, at);
+        from = mark + 1;
+      }
+      at += bytes.copy(out, at, from, end);
+      length[n] = at - (start[n] as number);
+      from = end + 1;
     }
   }
-  return new RecordBytes(origin, runs, run, start, length, marks);
+  return new RecordBytes(origin, blocks, dataId, block, start, length);
 }
 
-/** A copy of a BLOB as 32-bit integers: its bytes need not start on a four-byte boundary. */
+/**
+ * A BLOB as 32-bit integers: a view of its bytes where they have a memory block of their own
+ * that starts on a four-byte boundary (as better-sqlite3 gives them), else a copy.
+ */
 function int32s(blob: Buffer): Int32Array {
+  if (blob.byteOffset % 4 === 0 && blob.buffer.byteLength === blob.length) {
+    return new Int32Array(blob.buffer, blob.byteOffset, blob.length / 4);
+  }
   const copy = new Int32Array(blob.length / 4);
   new Uint8Array(copy.buffer).set(blob);
   return copy;
@@ -560,60 +655,66 @@ function int32Blob(values: ArrayLike<number>): Buffer {
   return Buffer.from(array.buffer, array.byteOffset, array.byteLength);
 }
 
-const RUN_BYTES = 8 << 20;
+const RUN_BYTES = 32 << 10;
+const NEWLINE_BYTE = 0x0a;
+const NEWLINE = Buffer.from([NEWLINE_BYTE]);
 
-function fillRecordRuns(db: Database.Database): void {
-  const insert = db.prepare('INSERT INTO record_runs (n, bytes, ends) VALUES (?, ?, ?)');
-  // Read a page at a time: a statement may not write while another one is being iterated.
-  const page = db
-    .prepare(
-      `SELECT d.record FROM cards c JOIN card_data d ON d.id = c.data_id
-       WHERE c.id > ? ORDER BY c.id LIMIT 4096`,
-    )
-    .pluck();
-  let run: Buffer[] = [];
-  let ends: number[] = [];
-  let size = 0;
-  let n = 0;
-  const flush = () => {
-    if (ends.length) insert.run(n++, Buffer.concat(run, size), int32Blob(ends));
-    run = [];
-    ends = [];
-    size = 0;
-  };
-  for (let last = 0; ;) {
-    const records = page.all(last) as Buffer[];
-    if (records.length === 0) break;
-    last += records.length;
-    for (const record of records) {
-      if (size > 0 && size + record.length > RUN_BYTES) flush();
-      run.push(record);
-      size += record.length;
-      ends.push(size);
+/** Writes records into record_runs as they come, a row each time some 32 kB are together. */
+class RunWriter {
+  private readonly insert: Database.Statement;
+  private parts: Buffer[] = [];
+  private size = 0;
+  private marks = 0;
+  private n = 0;
+
+  constructor(db: Database.Database) {
+    // The bytes are UTF-8 already: stored as the text they are, with no decoding here.
+    this.insert = db.prepare(
+      'INSERT INTO record_runs (n, records, size, marks) VALUES (?, CAST(? AS TEXT), ?, ?)',
+    );
+  }
+
+  add(record: Buffer): void {
+    if (this.size > 0 && this.size + record.length > RUN_BYTES) this.flush();
+    if (this.parts.length) this.parts.push(NEWLINE);
+    this.parts.push(record);
+    this.size += record.length;
+    for (let m = record.indexOf(ORIGIN_BYTE); m !== -1; m = record.indexOf(ORIGIN_BYTE, m + 1)) {
+      this.marks++;
     }
   }
-  flush();
+
+  flush(): void {
+    if (this.parts.length) {
+      this.insert.run(this.n++, Buffer.concat(this.parts), this.size, this.marks);
+    }
+    this.parts = [];
+    this.size = 0;
+    this.marks = 0;
+  }
 }
 
 /**
  * What searches test, for every card, in result order (index i: card id i + 1), read once at
- * start: some 40 MB for 100,000 cards. The data never changes while the server runs.
+ * start: some 27 MB for 100,000 cards. The data never changes while the server runs.
  */
 interface SearchColumns {
   total: number;
   allIds: Int32Array;
+  /** The card's id in the database (the order the cards came) at each place. */
   dataId: Int32Array;
-  season: (string | null)[];
-  league: (string | null)[];
-  /** NaN where a card has none, so that no comparison passes; the same in `stats`. */
-  skillmoves: Float64Array;
+  /** The inverse: the place (from 0) of each card id. */
+  place: Int32Array;
+  season: CodedColumn;
+  league: CodedColumn;
+  skillmoves: CodedColumn;
   /** Bit n: the card has the n-th position of `positionBit`; others are only in `postings`. */
-  positionBits: Float64Array;
+  positionBits: Int32Array;
   positionBit: Map<string, number>;
   /** searchName() of each card. */
-  names: string[];
-  /** Single precision: whole numbers up to 2^24 stay exact, and no criterion goes past 999. */
-  stats: Map<string, Float32Array>;
+  names: SearchNames;
+  /** Per ability, its values (see StatColumn). */
+  stats: Map<string, StatColumn>;
   /** Ids in result order per `season\0value`, `league\0value`, `skillmoves\0n`, `position\0code`. */
   postings: Map<string, Int32Array>;
   /** Ids in result order per piece of one to three letters of the names. */
@@ -622,19 +723,75 @@ interface SearchColumns {
   byValue: Map<string, Int32Array>;
 }
 
+/**
+ * The search names of all cards as one text, end to end in result order. A search tests the
+ * names of cards far apart in memory; held as separate strings, each test was a walk through
+ * two or three objects that were seldom in the processor's cache (some 300 ns under load),
+ * where here it is one read of a few neighbouring bytes.
+ */
+class SearchNames {
+  private readonly text: string;
+  private readonly starts: Int32Array;
+
+  constructor(names: string[]) {
+    this.text = names.join('');
+    this.starts = new Int32Array(names.length + 1);
+    let at = 0;
+    names.forEach((name, i) => {
+      at += name.length;
+      this.starts[i + 1] = at;
+    });
+  }
+
+  /** Whether the name of the card at place `i` holds `part` (a name holds no line break). */
+  hasPart(i: number, part: string): boolean {
+    const { text } = this;
+    const last = (this.starts[i + 1] as number) - part.length;
+    const first = part.charCodeAt(0);
+    for (let at = this.starts[i] as number; at <= last; at++) {
+      if (text.charCodeAt(at) !== first) continue;
+      let j = 1;
+      while (j < part.length && text.charCodeAt(at + j) === part.charCodeAt(j)) j++;
+      if (j === part.length) return true;
+    }
+    return false;
+  }
+}
+
+/**
+ * A column of few distinct values, each card's as a number: `code` gives the number of each
+ * value (from 1), 0 stands for none. Equal values compare as numbers, and no card holds a text
+ * of its own.
+ */
+interface CodedColumn {
+  codes: Int32Array;
+  code: Map<string, number>;
+}
+
+function codedColumn(total: number): CodedColumn {
+  return { codes: new Int32Array(total), code: new Map() };
+}
+
+function setCode(column: CodedColumn, i: number, value: string): void {
+  let code = column.code.get(value);
+  if (code === undefined) column.code.set(value, (code = column.code.size + 1));
+  column.codes[i] = code;
+}
+
 function loadColumns(db: Database.Database): SearchColumns {
   const total = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
   const cols: SearchColumns = {
     total,
     allIds: Int32Array.from({ length: total }, (_, i) => i + 1),
     dataId: new Int32Array(total),
-    season: new Array<string | null>(total).fill(null),
-    league: new Array<string | null>(total).fill(null),
-    skillmoves: new Float64Array(total).fill(NaN),
-    positionBits: new Float64Array(total),
+    place: new Int32Array(total + 1),
+    season: codedColumn(total),
+    league: codedColumn(total),
+    skillmoves: codedColumn(total),
+    positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
-    names: new Array<string>(total).fill(''),
-    stats: new Map(ABILITIES.map((ability) => [ability, new Float32Array(total).fill(NaN)])),
+    names: new SearchNames([]),
+    stats: new Map(ABILITIES.map((ability) => [ability, new Uint8Array(total)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
@@ -645,42 +802,65 @@ function loadColumns(db: Database.Database): SearchColumns {
     if (!list) lists.set(key, (list = []));
     list.push(id);
   };
-  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as Float32Array);
+  const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
+  const names = new Array<string>(total).fill('');
+  let place = 0;
+  const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
+  for (const ids of order as IterableIterator<Buffer>) {
+    for (const dataId of int32s(ids)) {
+      cols.dataId[place] = dataId;
+      cols.place[dataId] = place++;
+    }
+  }
+  // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
     .prepare(
-      `SELECT id, data_id, season, league, skillmoves, positions, fullname_folded,
-         shortname_folded, ${STAT_COLUMNS.join(', ')} FROM cards ORDER BY id`,
+      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded,
+         ${STAT_COLUMNS.join(', ')} FROM cards`,
     )
     .raw()
     .iterate() as IterableIterator<unknown[]>;
   for (const row of rows) {
-    const id = row[0] as number;
-    const i = id - 1;
-    cols.dataId[i] = row[1] as number;
-    const season = row[2] as string | null;
-    const league = row[3] as string | null;
-    const skillmoves = row[4] as number | null;
-    cols.season[i] = season;
-    cols.league[i] = league;
-    if (season !== null) add(`season\0${season}`, id);
-    if (league !== null) add(`league\0${league}`, id);
+    const i = cols.place[row[0] as number] as number;
+    const id = i + 1;
+    const season = row[1] as string | null;
+    const league = row[2] as string | null;
+    const skillmoves = row[3] as number | null;
+    if (season !== null) {
+      setCode(cols.season, i, season);
+      add(`season\0${season}`, id);
+    }
+    if (league !== null) {
+      setCode(cols.league, i, league);
+      add(`league\0${league}`, id);
+    }
     if (skillmoves !== null) {
-      cols.skillmoves[i] = skillmoves;
+      setCode(cols.skillmoves, i, String(skillmoves));
       add(`skillmoves\0${skillmoves}`, id);
     }
     let bits = 0;
-    for (const code of JSON.parse(row[5] as string) as string[]) {
-      bits += cols.positionBit.get(code) ?? 0;
+    for (const code of JSON.parse(row[4] as string) as string[]) {
+      bits |= cols.positionBit.get(code) ?? 0;
       add(`position\0${code}`, id);
     }
     cols.positionBits[i] = bits;
-    cols.names[i] = searchName(row[6] as string, row[7] as string);
+    names[i] = searchName(row[5] as string, row[6] as string);
     for (let a = 0; a < statArrays.length; a++) {
-      const value = row[8 + a] as number | null;
-      if (value !== null) (statArrays[a] as Float32Array)[i] = value;
+      const value = row[7 + a] as number | null;
+      if (value === null) continue;
+      const column = statArrays[a] as StatColumn;
+      if (!(column instanceof Uint8Array)) column[i] = value;
+      else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
+      else {
+        const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
+        wide[i] = value;
+        statArrays[a] = wide;
+        cols.stats.set(ABILITIES[a] as string, wide);
+      }
     }
   }
-  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list));
+  cols.names = new SearchNames(names);
+  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list).sort());
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -690,15 +870,29 @@ function loadColumns(db: Database.Database): SearchColumns {
   return cols;
 }
 
+/**
+ * An ability's values by place. Most abilities are ratings of 0 to 99: each is then a byte,
+ * value + 1 (0: none); any other value makes the column single-precision numbers (NaN: none),
+ * where whole numbers up to 2^24 stay exact, and no criterion goes past 999.
+ */
+type StatColumn = Uint8Array | Float32Array;
+
+function statAt(column: StatColumn, i: number): number {
+  if (!(column instanceof Uint8Array)) return column[i] as number;
+  const byte = column[i] as number;
+  return byte === 0 ? NaN : byte - 1;
+}
+
 /** The ids of the cards with a value, highest value first, equal values by id. */
-function idsByValue(values: Float32Array): Int32Array {
+function idsByValue(column: StatColumn): Int32Array {
   // Values are mostly small whole numbers: counted into one bucket per value, which is linear;
   // any other value makes it a comparison sort.
   const MAX = 4096;
   let small = true;
   const counts = new Int32Array(MAX + 1);
   let n = 0;
-  for (const value of values) {
+  for (let i = 0; i < column.length; i++) {
+    const value = statAt(column, i);
     if (Number.isNaN(value)) continue;
     n++;
     if (Number.isInteger(value) && value >= 0 && value <= MAX) counts[MAX - value]!++;
@@ -711,16 +905,15 @@ function idsByValue(values: Float32Array): Int32Array {
       counts[v] = start;
       start += count;
     }
-    values.forEach((value, i) => {
+    for (let i = 0; i < column.length; i++) {
+      const value = statAt(column, i);
       if (!Number.isNaN(value)) ids[counts[MAX - value]!++] = i + 1;
-    });
+    }
     return ids;
   }
   let k = 0;
-  values.forEach((value, i) => {
-    if (!Number.isNaN(value)) ids[k++] = i + 1;
-  });
-  return ids.sort((a, b) => (values[b - 1] as number) - (values[a - 1] as number) || a - b);
+  for (let i = 0; i < column.length; i++) if (!Number.isNaN(statAt(column, i))) ids[k++] = i + 1;
+  return ids.sort((a, b) => statAt(column, b - 1) - statAt(column, a - 1) || a - b);
 }
 
 function tuned(db: Database.Database): Database.Database {
@@ -744,70 +937,51 @@ function storedTag(db: Database.Database): string | undefined {
  * (a DATA file is read piece by piece): the transaction is opened by hand, since
  * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
  */
-async function fillDatabase(
-  db: Database.Database,
-  tag: string,
-  cards: Iterable<CardSource> | AsyncIterable<CardSource>,
-): Promise<void> {
+async function fillDatabase(db: Database.Database, tag: string, cards: CardInput): Promise<void> {
   db.exec(SCHEMA);
-  db.exec(STAGING);
-  const stageCard = db.prepare(
-    `INSERT INTO staged_cards (pid_kind, pid_num, overallrating, ${CARD_COLUMNS})
-     VALUES (${Array(12 + STAT_COLUMNS.length)
+  const insertCard = db.prepare(
+    `INSERT INTO cards (${CARD_COLUMNS})
+     VALUES (${Array(9 + STAT_COLUMNS.length)
        .fill('?')
        .join(', ')})`,
   );
-  const insertData = db.prepare('INSERT INTO card_data (record, detail, review) VALUES (?, ?, ?)');
-  const insertTexts = db.prepare(
-    'INSERT INTO card_texts (data_id, language, detail, review) VALUES (?, ?, ?, ?)',
+  const insertData = db.prepare(
+    'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
   );
+  const runs = new RunWriter(db);
+  const order = new ResultOrder();
+  const add = (card: PreparedCard) => {
+    const id = order.add(card);
+    insertData.run(id, card.detail, card.review, card.texts);
+    runs.add(card.record);
+    insertCard.run(
+      id,
+      card.pid,
+      card.season,
+      card.league,
+      card.skillmoves,
+      card.liveBoost,
+      card.positions,
+      card.fullname,
+      card.shortname,
+      ...card.stats,
+    );
+  };
   db.exec('BEGIN');
   try {
-    for await (const card of cards) {
-      const { record } = card;
-      const pid = String(record['pid']);
-      const digits = /^\d{1,15}$/.test(pid);
-      const text = (member: string): string | null => {
-        const value = record[member];
-        return typeof value === 'string' ? value : null;
-      };
-      const { lastInsertRowid: dataId } = insertData.run(
-        Buffer.from(recordText(record), 'utf8'),
-        JSON.stringify(card.detail),
-        card.review,
-      );
-      const positions = record['positions'];
-      const codes =
-        positions && typeof positions === 'object' && !Array.isArray(positions)
-          ? Object.keys(positions)
-          : [];
-      stageCard.run(
-        digits ? 0 : 1,
-        digits ? Number(pid) : null,
-        statNumber(record['overallrating']) ?? 0,
-        dataId,
-        pid,
-        text('season'),
-        text('league'),
-        statNumber(record['skillmoves']),
-        hasLiveBoost(record['liveBoost']) ? 1 : 0,
-        JSON.stringify(codes),
-        foldName(text('fullname') ?? ''),
-        foldName(text('shortname') ?? ''),
-        ...ABILITIES.map((ability) => statNumber(record[ability])),
-      );
-      for (const [language, texts] of Object.entries(card.translations ?? {})) {
-        insertTexts.run(
-          dataId,
-          language,
-          texts.detail ? JSON.stringify(texts.detail) : null,
-          texts.review ?? null,
-        );
-      }
+    if (cards instanceof PreparedBatches) {
+      for await (const batch of cards.batches) for (const card of batch) add(card);
+    } else {
+      for await (const card of cards) add(prepareCard(card));
     }
-    db.exec(PLACE_STAGED);
-    fillNameIndex(db);
-    fillRecordRuns(db);
+    runs.flush();
+    const ids = order.ids();
+    const insertOrder = db.prepare('INSERT INTO result_order (n, ids) VALUES (?, ?)');
+    for (let n = 0; n * ORDER_ROW < ids.length; n++) {
+      insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
+    }
+    db.exec(INDEXES);
+    fillNameIndex(db, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
   } catch (error) {
@@ -816,19 +990,76 @@ async function fillDatabase(
   }
 }
 
-function fillNameIndex(db: Database.Database): void {
-  const lists = new Map<string, number[]>();
-  const names = db
-    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards ORDER BY id')
+/**
+ * The order of results, worked out in memory from what each card is sorted by: overall rating,
+ * highest first; then pids of digits by number (then as text); then other pids as text, in the
+ * order of their UTF-8 bytes (as SQLite compares texts).
+ */
+class ResultOrder {
+  private readonly rating: number[] = [];
+  private readonly kind: number[] = [];
+  private readonly number: number[] = [];
+  private readonly pid: string[] = [];
+
+  /** Takes the next card; gives its id (from 1, in the order the cards came). */
+  add(card: PreparedCard): number {
+    this.rating.push(card.rating);
+    this.kind.push(card.pidKind);
+    this.number.push(card.pidNumber ?? 0);
+    this.pid.push(card.pid);
+    return this.pid.length;
+  }
+
+  /** The card ids in result order. */
+  ids(): Int32Array {
+    const { rating, kind, number, pid } = this;
+    const ids = Int32Array.from({ length: pid.length }, (_, i) => i + 1);
+    return ids.sort((a, b) => {
+      const x = a - 1;
+      const y = b - 1;
+      return (
+        (rating[y] as number) - (rating[x] as number) ||
+        (kind[x] as number) - (kind[y] as number) ||
+        (number[x] as number) - (number[y] as number) ||
+        compareUtf8(pid[x] as string, pid[y] as string)
+      );
+    });
+  }
+}
+
+/** Texts compared as their UTF-8 bytes are, which is code point order. */
+function compareUtf8(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return utf8Rank(x) - utf8Rank(y);
+  }
+  return a.length - b.length;
+}
+
+/** UTF-16 units ranked as the code points they start: surrogates stand above U+FFFF. */
+function utf8Rank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  return unit >= 0xe000 ? unit - 0x800 : unit;
+}
+
+function fillNameIndex(db: Database.Database, order: Int32Array): void {
+  const names: string[] = [];
+  const rows = db
+    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards')
     .raw()
     .iterate() as IterableIterator<[number, string, string]>;
-  for (const [id, fullname, shortname] of names) {
-    for (const piece of namePieces(searchName(fullname, shortname))) {
+  for (const [id, fullname, shortname] of rows) names[id] = searchName(fullname, shortname);
+  const lists = new Map<string, number[]>();
+  order.forEach((dataId, i) => {
+    for (const piece of namePieces(names[dataId] as string)) {
       let list = lists.get(piece);
       if (!list) lists.set(piece, (list = []));
-      list.push(id);
+      list.push(i + 1);
     }
-  }
+  });
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
   for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
 }

@@ -6,6 +6,8 @@ import { errorReply } from './schemas.js';
 
 export interface ImageRoutesOptions {
   store: CardStore;
+  /** The origin that picture URLs are made on. */
+  origin: () => string;
 }
 
 const schema = {
@@ -17,11 +19,14 @@ const schema = {
  * Card pictures: /img/cards/<pid>.svg and /img/cards/small/<pid>.svg. A picture changes only
  * with the data: caches may keep it for a day.
  */
-const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (app, { store }) => {
+const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (
+  app,
+  { store, origin },
+) => {
   for (const small of [false, true]) {
     app.get(small ? '/small/:file' : '/:file', { schema }, async (request, reply) => {
       const pid = request.params.file.slice(0, -'.svg'.length);
-      const record = store.record(pid);
+      const record = store.record(pid, origin());
       if (!record) return reply.notFound(`no card ${pid}`);
       return reply
         .type('image/svg+xml; charset=utf-8')
