@@ -35,8 +35,13 @@ export class DeviceService {
     await SplashScreen.hide();
   }
 
-  /** The current connection type as a text ("wifi", "cellular", "none", ...), if the phone tells one. */
+  /**
+   * The current connection type as a text ("wifi", "cellular", "none", ...), if the phone tells one.
+   * The browser's own online flag answers on the web, without loading the Network plugin: the
+   * start-up list asks this before its request.
+   */
   async connectionType(): Promise<string | undefined> {
+    if (!this.isNative) return navigator.onLine ? 'unknown' : 'none';
     const { Network } = await import('@capacitor/network');
     return (await Network.getStatus()).connectionType;
   }
