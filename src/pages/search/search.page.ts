@@ -185,11 +185,28 @@ function listOf(
   return records ? { ok: true, value: records } : { ok: false, error: 'canNotConnectServer' };
 }
 
-/** The rows of a list, each keyed by its pid (and its place, where the list repeats a pid). */
-export function resultRows(players: readonly PlayerRecord[], playerUtil: PlayerUtil): ResultRow[] {
+/**
+ * The rows of a list, each keyed by its pid (and its place, where the list repeats a pid). A row
+ * already made for the same record under the same key in `made` is given again, so that a list
+ * drawn in steps neither rebuilds nor redraws the rows already on screen.
+ */
+export function resultRows(
+  players: readonly PlayerRecord[],
+  playerUtil: PlayerUtil,
+  made?: WeakMap<PlayerRecord, ResultRow>,
+): ResultRow[] {
   const keys = pidKeys(players);
-  return players.map((player, i) => resultRow(player, playerUtil, keys[i]));
+  return players.map((player, i) => {
+    const before = made?.get(player);
+    if (before && before.key === keys[i]) return before;
+    const row = resultRow(player, playerUtil, keys[i]);
+    made?.set(player, row);
+    return row;
+  });
 }
+
+/** The start-up list's rows drawn in each step, one step a frame. */
+export const STEP_ROWS = 5;
 
 /** The criteria pickers the toggle shows, by their dictionary keys. */
 const CRITERIA_KEYS = [
@@ -292,7 +309,18 @@ export class Search implements OnInit, OnDestroy {
   protected readonly pickers = PICKERS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;
-  protected readonly rows = computed(() => resultRows(this.players() ?? [], this.playerUtil));
+  /**
+   * How many of the players are drawn. The start-up list comes while the page is still starting:
+   * it is drawn a screenful first and the rest in steps of the next frames, so that no long task
+   * holds the page. A search's reply is drawn whole.
+   */
+  private readonly drawn = signal(Infinity);
+  private readonly madeRows = new WeakMap<PlayerRecord, ResultRow>();
+  private nextStep: number | undefined;
+  private nextTimer: ReturnType<typeof setTimeout> | undefined;
+  protected readonly rows = computed(() =>
+    resultRows((this.players() ?? []).slice(0, this.drawn()), this.playerUtil, this.madeRows),
+  );
 
   constructor() {
     addIcons({ addCircle, removeCircle, closeCircle });
@@ -335,7 +363,7 @@ export class Search implements OnInit, OnDestroy {
     if (this.searches === 0) {
       const list = listOf(outcome, MAX_ROWS);
       if (list.ok) {
-        this.players.set(list.value);
+        this.drawInSteps(list.value);
       } else {
         void this.lookup(`error.${list.error}`).then((message) => {
           if (this.searches === 0) this.errorMessage.set(message);
@@ -345,7 +373,44 @@ export class Search implements OnInit, OnDestroy {
     this.liveBoostLoaded.set(true);
   }
 
+  /**
+   * The start-up list in steps of a few rows a frame, the first one after the next frame, so that
+   * the page's frame paints before the rows (and their pictures) are made; a search stops it.
+   */
+  private drawInSteps(players: PlayerRecord[]): void {
+    this.stopSteps();
+    this.drawn.set(0);
+    this.players.set(players);
+    const step = () => {
+      const drawn = this.drawn() + STEP_ROWS;
+      this.drawn.set(drawn);
+      if (drawn < players.length) this.afterNextPaint(step);
+    };
+    this.afterNextPaint(step);
+  }
+
+  /** Runs `task` in a task of its own once the next frame has painted, never inside the frame. */
+  private afterNextPaint(task: () => void): void {
+    this.nextStep = requestAnimationFrame(() => {
+      this.nextStep = undefined;
+      this.nextTimer = setTimeout(() => {
+        this.nextTimer = undefined;
+        task();
+      });
+    });
+  }
+
+  /** Every row drawn at once from here on. */
+  private stopSteps(): void {
+    if (this.nextStep !== undefined) cancelAnimationFrame(this.nextStep);
+    clearTimeout(this.nextTimer);
+    this.nextStep = undefined;
+    this.nextTimer = undefined;
+    this.drawn.set(Infinity);
+  }
+
   ngOnDestroy(): void {
+    this.stopSteps();
     this.stopNetworkWatch?.();
     this.stopCorrection();
   }
@@ -397,6 +462,7 @@ export class Search implements OnInit, OnDestroy {
     this.errorMessage.set('');
     const searchNo = ++this.searches;
     const list = listOf(await this.playerService.getPlayers(model), requestedLimit(model.limit));
+    this.stopSteps();
     if (list.ok) {
       this.players.set(list.value);
       this.noResults.set(list.value.length === 0);
