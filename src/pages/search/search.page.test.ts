@@ -18,7 +18,16 @@ import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
 import { paramsOf } from '../nav';
-import { MAX_ROWS, Search, recordsOf, requestedLimit, resultRow, resultRows } from './search.page';
+import {
+  MAX_ROWS,
+  STEP_ROWS,
+  Search,
+  recordsOf,
+  requestedLimit,
+  resultRow,
+  resultRows,
+  type ResultRow,
+} from './search.page';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -399,6 +408,51 @@ describe('Search', () => {
       answers[0].resolve({ ok: true, value: many });
       await settle();
       expect(page.players()).toHaveLength(10);
+    });
+
+    it('draws the start-up list a few rows a frame after the first paint, a search whole', async () => {
+      const frames: (FrameRequestCallback | undefined)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+        frames.push(callback),
+      );
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = undefined));
+      const nextFrame = async () => {
+        for (let i = 0; i < frames.length; i++) {
+          const callback = frames[i];
+          frames[i] = undefined;
+          callback?.(0);
+        }
+        await settle();
+      };
+      try {
+        const page = make();
+        const rows = () => (page as unknown as { rows(): ResultRow[] }).rows();
+        page.ngOnInit();
+        languageRead.resolve('en');
+        const count = STEP_ROWS * 2 + 2;
+        liveBoost.resolve({ ok: true, value: Array.from({ length: count }, (_, i) => sent(i)) });
+        await settle();
+        expect(page.players()).toHaveLength(count);
+        expect(rows()).toHaveLength(0);
+        await nextFrame();
+        expect(rows().map((row) => row.key)).toEqual(['0', '1', '2', '3', '4'].slice(0, STEP_ROWS));
+        const first = rows()[0];
+        await nextFrame();
+        expect(rows()).toHaveLength(STEP_ROWS * 2);
+        // The rows on screen stay the same objects: nothing of them is drawn again.
+        expect(rows()[0]).toBe(first);
+        // A search stops the steps and draws its reply whole.
+        void page.search();
+        answers[0].resolve({ ok: true, value: Array.from({ length: 8 }, (_, i) => sent(100 + i)) });
+        await settle();
+        expect(rows()).toHaveLength(8);
+        await nextFrame();
+        expect(rows().map((row) => row.key)).toEqual(
+          Array.from({ length: 8 }, (_, i) => String(100 + i)),
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('takes names of at most 200 characters, never cutting a character in half', () => {
