@@ -48,3 +48,15 @@ describe('DeviceService.share in the browser', () => {
     expect(clipboard.writeText.mock.calls).toEqual(copied ? [['the text']] : []);
   });
 });
+
+describe('DeviceService.connectionType in the browser', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [true, 'unknown'],
+    [false, 'none'],
+  ])('reads the browser online flag (online: %s) as %s', async (onLine, type) => {
+    vi.stubGlobal('navigator', { ...navigator, onLine });
+    expect(await TestBed.inject(DeviceService).connectionType()).toBe(type);
+  });
+});
