@@ -77,7 +77,10 @@ function parse(): void {
       error = failure(fault);
     }
     const packed = packBatch(cards);
-    port.postMessage({ seq, first, ...packed, error }, [packed.records.buffer as ArrayBuffer]);
+    port.postMessage({ seq, first, ...packed, error }, [
+      packed.records.buffer as ArrayBuffer,
+      packed.stats.buffer as ArrayBuffer,
+    ]);
   });
 }
 

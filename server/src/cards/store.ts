@@ -10,12 +10,8 @@ import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './
 /** What a database is built from. */
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
 
-// The abilities are column names below: plain lower-case words, from the fixed catalog only.
-if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('bad ability name');
-const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
-
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 11;
+const SCHEMA_VERSION = 12;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -32,7 +28,7 @@ const SCHEMA = `
     positions TEXT NOT NULL, -- JSON array of the position codes
     fullname_folded TEXT NOT NULL,
     shortname_folded TEXT NOT NULL,
-    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
+    stats BLOB NOT NULL -- the values of the abilities (statsBytes), one blob read in one step
   );
   -- The order of results: overall rating, highest first; then digit pids by number, then other
   -- pids by text. The card ids in that order, as 32-bit integers (host byte order), in rows of
@@ -62,7 +58,7 @@ const SCHEMA = `
 `;
 
 const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
-  fullname_folded, shortname_folded, ${STAT_COLUMNS.join(', ')}`;
+  fullname_folded, shortname_folded, stats`;
 
 /** Made once the cards are in: one sort each, faster than keeping them up to date. */
 const INDEXES = `
@@ -772,10 +768,12 @@ function codedColumn(total: number): CodedColumn {
   return { codes: new Int32Array(total), code: new Map() };
 }
 
-function setCode(column: CodedColumn, i: number, value: string): void {
+/** Gives card `i` the code of `value`, and returns it. */
+function setCode(column: CodedColumn, i: number, value: string): number {
   let code = column.code.get(value);
   if (code === undefined) column.code.set(value, (code = column.code.size + 1));
   column.codes[i] = code;
+  return code;
 }
 
 function loadColumns(db: Database.Database): SearchColumns {
@@ -796,12 +794,6 @@ function loadColumns(db: Database.Database): SearchColumns {
     namePieces: new Map(),
     byValue: new Map(),
   };
-  const lists = new Map<string, number[]>();
-  const add = (key: string, id: number) => {
-    let list = lists.get(key);
-    if (!list) lists.set(key, (list = []));
-    list.push(id);
-  };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
   const names = new Array<string>(total).fill('');
   let place = 0;
@@ -812,11 +804,25 @@ function loadColumns(db: Database.Database): SearchColumns {
       cols.place[dataId] = place++;
     }
   }
+  // The ids of each value's cards, by the value's code in its column.
+  const seasonIds: number[][] = [];
+  const leagueIds: number[][] = [];
+  const skillmovesIds: number[][] = [];
+  const positionIds = new Map<string, number[]>();
+  // Few distinct position lists recur: each is parsed once.
+  const positionSets = new Map<string, { bits: number; lists: number[][] }>();
+  const add = (lists: number[][], code: number, id: number) => {
+    const list = lists[code];
+    if (list) list.push(id);
+    else lists[code] = [id];
+  };
+  const values = new Float32Array(ABILITIES.length);
+  const valueBytes = new Uint8Array(values.buffer);
   // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
     .prepare(
-      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded,
-         ${STAT_COLUMNS.join(', ')} FROM cards`,
+      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded, stats
+       FROM cards`,
     )
     .raw()
     .iterate() as IterableIterator<unknown[]>;
@@ -826,28 +832,30 @@ function loadColumns(db: Database.Database): SearchColumns {
     const season = row[1] as string | null;
     const league = row[2] as string | null;
     const skillmoves = row[3] as number | null;
-    if (season !== null) {
-      setCode(cols.season, i, season);
-      add(`season\0${season}`, id);
-    }
-    if (league !== null) {
-      setCode(cols.league, i, league);
-      add(`league\0${league}`, id);
-    }
+    if (season !== null) add(seasonIds, setCode(cols.season, i, season), id);
+    if (league !== null) add(leagueIds, setCode(cols.league, i, league), id);
     if (skillmoves !== null) {
-      setCode(cols.skillmoves, i, String(skillmoves));
-      add(`skillmoves\0${skillmoves}`, id);
+      add(skillmovesIds, setCode(cols.skillmoves, i, String(skillmoves)), id);
     }
-    let bits = 0;
-    for (const code of JSON.parse(row[4] as string) as string[]) {
-      bits |= cols.positionBit.get(code) ?? 0;
-      add(`position\0${code}`, id);
+    const positions = row[4] as string;
+    let set = positionSets.get(positions);
+    if (!set) {
+      set = { bits: 0, lists: [] };
+      for (const code of JSON.parse(positions) as string[]) {
+        set.bits |= cols.positionBit.get(code) ?? 0;
+        let list = positionIds.get(code);
+        if (!list) positionIds.set(code, (list = []));
+        set.lists.push(list);
+      }
+      positionSets.set(positions, set);
     }
-    cols.positionBits[i] = bits;
+    for (const list of set.lists) list.push(id);
+    cols.positionBits[i] = set.bits;
     names[i] = searchName(row[5] as string, row[6] as string);
+    valueBytes.set(row[7] as Buffer);
     for (let a = 0; a < statArrays.length; a++) {
-      const value = row[7 + a] as number | null;
-      if (value === null) continue;
+      const value = values[a] as number;
+      if (Number.isNaN(value)) continue;
       const column = statArrays[a] as StatColumn;
       if (!(column instanceof Uint8Array)) column[i] = value;
       else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
@@ -859,8 +867,18 @@ function loadColumns(db: Database.Database): SearchColumns {
       }
     }
   }
+  const postings = (kind: string, column: CodedColumn, lists: number[][]) => {
+    for (const [value, code] of column.code) {
+      cols.postings.set(`${kind}\0${value}`, Int32Array.from(lists[code] ?? []).sort());
+    }
+  };
+  postings('season', cols.season, seasonIds);
+  postings('league', cols.league, leagueIds);
+  postings('skillmoves', cols.skillmoves, skillmovesIds);
+  for (const [code, list] of positionIds) {
+    cols.postings.set(`position\0${code}`, Int32Array.from(list).sort());
+  }
   cols.names = new SearchNames(names);
-  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list).sort());
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -941,9 +959,7 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
   db.exec(SCHEMA);
   const insertCard = db.prepare(
     `INSERT INTO cards (${CARD_COLUMNS})
-     VALUES (${Array(9 + STAT_COLUMNS.length)
-       .fill('?')
-       .join(', ')})`,
+     VALUES (${Array(10).fill('?').join(', ')})`,
   );
   const insertData = db.prepare(
     'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
@@ -964,7 +980,7 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       card.positions,
       card.fullname,
       card.shortname,
-      ...card.stats,
+      card.stats,
     );
   };
   db.exec('BEGIN');
