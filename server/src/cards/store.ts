@@ -5,7 +5,13 @@ import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
-import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
+import {
+  ORIGIN_BYTE,
+  PreparedBatches,
+  prepareCard,
+  STATS_BYTES,
+  type PreparedCard,
+} from './prepare.js';
 
 /** What a database is built from. */
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
@@ -27,9 +33,11 @@ const SCHEMA = `
     live_boost INTEGER NOT NULL,
     positions TEXT NOT NULL, -- JSON array of the position codes
     fullname_folded TEXT NOT NULL,
-    shortname_folded TEXT NOT NULL,
-    stats BLOB NOT NULL -- the values of the abilities (statsBytes), one blob read in one step
+    shortname_folded TEXT NOT NULL
   );
+  -- The values of the abilities of each card (statsBytes), end to end in the order the cards
+  -- came, STATS_ROW cards a row: read in a few steps, where a blob per card took one each.
+  CREATE TABLE card_stats (n INTEGER PRIMARY KEY, stats BLOB NOT NULL);
   -- The order of results: overall rating, highest first; then digit pids by number, then other
   -- pids by text. The card ids in that order, as 32-bit integers (host byte order), in rows of
   -- ORDER_ROW ids.
@@ -58,7 +66,7 @@ const SCHEMA = `
 `;
 
 const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
-  fullname_folded, shortname_folded, stats`;
+  fullname_folded, shortname_folded`;
 
 /** Made once the cards are in: one sort each, faster than keeping them up to date. */
 const INDEXES = `
@@ -67,6 +75,7 @@ const INDEXES = `
 `;
 
 const ORDER_ROW = 1 << 18;
+const STATS_ROW = 1 << 12;
 
 /**
  * The folded names of a card as searches test them: full name and short name, one line each.
@@ -816,13 +825,10 @@ function loadColumns(db: Database.Database): SearchColumns {
     if (list) list.push(id);
     else lists[code] = [id];
   };
-  const values = new Float32Array(ABILITIES.length);
-  const valueBytes = new Uint8Array(values.buffer);
   // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
     .prepare(
-      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded, stats
-       FROM cards`,
+      'SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded FROM cards',
     )
     .raw()
     .iterate() as IterableIterator<unknown[]>;
@@ -852,18 +858,27 @@ function loadColumns(db: Database.Database): SearchColumns {
     for (const list of set.lists) list.push(id);
     cols.positionBits[i] = set.bits;
     names[i] = searchName(row[5] as string, row[6] as string);
-    valueBytes.set(row[7] as Buffer);
-    for (let a = 0; a < statArrays.length; a++) {
-      const value = values[a] as number;
-      if (Number.isNaN(value)) continue;
-      const column = statArrays[a] as StatColumn;
-      if (!(column instanceof Uint8Array)) column[i] = value;
-      else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
-      else {
-        const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
-        wide[i] = value;
-        statArrays[a] = wide;
-        cols.stats.set(ABILITIES[a] as string, wide);
+  }
+  const values = new Float32Array(STATS_ROW * ABILITIES.length);
+  const valueBytes = new Uint8Array(values.buffer);
+  const statRows = db.prepare('SELECT n, stats FROM card_stats ORDER BY n').raw().iterate();
+  for (const [n, blob] of statRows as IterableIterator<[number, Buffer]>) {
+    valueBytes.set(blob);
+    const count = blob.length / STATS_BYTES;
+    for (let k = 0; k < count; k++) {
+      const i = cols.place[n * STATS_ROW + k + 1] as number;
+      for (let a = 0; a < statArrays.length; a++) {
+        const value = values[k * ABILITIES.length + a] as number;
+        if (Number.isNaN(value)) continue;
+        const column = statArrays[a] as StatColumn;
+        if (!(column instanceof Uint8Array)) column[i] = value;
+        else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
+        else {
+          const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
+          wide[i] = value;
+          statArrays[a] = wide;
+          cols.stats.set(ABILITIES[a] as string, wide);
+        }
       }
     }
   }
@@ -959,15 +974,24 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
   db.exec(SCHEMA);
   const insertCard = db.prepare(
     `INSERT INTO cards (${CARD_COLUMNS})
-     VALUES (${Array(10).fill('?').join(', ')})`,
+     VALUES (${Array(9).fill('?').join(', ')})`,
   );
   const insertData = db.prepare(
     'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
   );
   const runs = new RunWriter(db);
   const order = new ResultOrder();
+  const insertStats = db.prepare('INSERT INTO card_stats (n, stats) VALUES (?, ?)');
+  const stats = Buffer.alloc(STATS_ROW * STATS_BYTES);
+  let statsAt = 0;
+  const flushStats = (id: number) => {
+    if (statsAt) insertStats.run(Math.floor((id - 1) / STATS_ROW), stats.subarray(0, statsAt));
+    statsAt = 0;
+  };
   const add = (card: PreparedCard) => {
     const id = order.add(card);
+    statsAt += card.stats.copy(stats, statsAt);
+    if (statsAt === stats.length) flushStats(id);
     insertData.run(id, card.detail, card.review, card.texts);
     runs.add(card.record);
     insertCard.run(
@@ -980,7 +1004,6 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       card.positions,
       card.fullname,
       card.shortname,
-      card.stats,
     );
   };
   db.exec('BEGIN');
@@ -992,6 +1015,7 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
     }
     runs.flush();
     const ids = order.ids();
+    flushStats(ids.length);
     const insertOrder = db.prepare('INSERT INTO result_order (n, ids) VALUES (?, ?)');
     for (let n = 0; n * ORDER_ROW < ids.length; n++) {
       insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
