@@ -74,7 +74,7 @@ export function preparedCardFile(file: string): PreparedBatches {
 }
 
 /** The worker of `role`, running this folder's code as the server does (tsx, or built). */
-function startWorker(role: 'read' | 'parse', data: object): Worker {
+export function startWorker(role: 'read' | 'parse' | 'pieces', data: object): Worker {
   const script = join(__dirname, `card-file-worker${extname(__filename)}`);
   const load = extname(__filename) === '.ts' ? `require('tsx/cjs');` : '';
   return new Worker(`${load} require(${JSON.stringify(script)});`, {

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
+import { nameIndex, searchName, type NameText } from './name-index.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
 import {
   ORIGIN_BYTE,
@@ -76,28 +77,6 @@ const INDEXES = `
 
 const ORDER_ROW = 1 << 18;
 const STATS_ROW = 1 << 12;
-
-/**
- * The folded names of a card as searches test them: full name and short name, one line each.
- * Folding takes out control characters, so no name part typed can span the line break.
- */
-function searchName(fullname: string, shortname: string): string {
-  return `${fullname}\n${shortname}`;
-}
-
-/** Every distinct piece of one, two and three letters of `text`. */
-function namePieces(text: string): Set<string> {
-  const pieces = new Set<string>();
-  const letters = Array.from(text);
-  for (let i = 0; i < letters.length; i++) {
-    let piece = '';
-    for (let n = 0; n < 3 && i + n < letters.length; n++) {
-      piece += letters[i + n] as string;
-      if (!piece.includes('\n')) pieces.add(piece);
-    }
-  }
-  return pieces;
-}
 
 export interface SearchCriteria {
   name?: string;
@@ -734,9 +713,9 @@ interface SearchColumns {
  * two or three objects that were seldom in the processor's cache (some 300 ns under load),
  * where here it is one read of a few neighbouring bytes.
  */
-class SearchNames {
-  private readonly text: string;
-  private readonly starts: Int32Array;
+class SearchNames implements NameText {
+  readonly text: string;
+  readonly starts: Int32Array;
 
   constructor(names: string[]) {
     this.text = names.join('');
@@ -1021,7 +1000,7 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
     }
     db.exec(INDEXES);
-    fillNameIndex(db, ids);
+    await fillNameIndex(db, ids);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
   } catch (error) {
@@ -1085,21 +1064,16 @@ function utf8Rank(unit: number): number {
   return unit >= 0xe000 ? unit - 0x800 : unit;
 }
 
-function fillNameIndex(db: Database.Database, order: Int32Array): void {
+async function fillNameIndex(db: Database.Database, order: Int32Array): Promise<void> {
   const names: string[] = [];
   const rows = db
     .prepare('SELECT id, fullname_folded, shortname_folded FROM cards')
     .raw()
     .iterate() as IterableIterator<[number, string, string]>;
   for (const [id, fullname, shortname] of rows) names[id] = searchName(fullname, shortname);
-  const lists = new Map<string, number[]>();
-  order.forEach((dataId, i) => {
-    for (const piece of namePieces(names[dataId] as string)) {
-      let list = lists.get(piece);
-      if (!list) lists.set(piece, (list = []));
-      list.push(i + 1);
-    }
-  });
+  const index = await nameIndex(new SearchNames(Array.from(order, (id) => names[id] as string)));
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
-  for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
+  for (const [piece, ids] of index) {
+    insert.run(piece, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength));
+  }
 }
