@@ -71,10 +71,13 @@ export function pieceLists({ text, starts }: NameText, from: number, to: number)
 /** Below this many cards the index is worked out here: a thread costs more than it saves. */
 const THREADED_FROM = 50_000;
 
-/** The name index of all the names, each list ascending. */
-export async function nameIndex(names: NameText): Promise<Map<string, Int32Array>> {
+/** The name index of all the names, each list ascending; in threads from `threadedFrom` names. */
+export async function nameIndex(
+  names: NameText,
+  threadedFrom = THREADED_FROM,
+): Promise<Map<string, Int32Array>> {
   const total = names.starts.length - 1;
-  const threads = total < THREADED_FROM ? 1 : Math.max(1, Math.min(4, availableParallelism() - 1));
+  const threads = total < threadedFrom ? 1 : Math.max(1, Math.min(4, availableParallelism() - 1));
   const ranges = Array.from({ length: threads }, (_, t) => [
     Math.floor((t * total) / threads),
     Math.floor(((t + 1) * total) / threads),
