@@ -207,12 +207,14 @@ export class CardStore {
   private readonly liveBoostIds: Int32Array;
   private bytes: RecordBytes | undefined;
 
+  /** `names`: the cards' SearchNames when they are at hand (a build has just made them). */
   private constructor(
     private readonly db: Database.Database,
     tag: string,
+    names?: SearchNames,
   ) {
     this.tag = tag;
-    this.columns = loadColumns(db);
+    this.columns = loadColumns(db, names);
     const places = this.columns.place;
     this.liveBoostIds = Int32Array.from(
       db.prepare('SELECT id FROM cards WHERE live_boost = 1').pluck().all() as number[],
@@ -231,8 +233,7 @@ export class CardStore {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
-      await fillDatabase(db, tag, cards());
-      return new CardStore(db, tag);
+      return new CardStore(db, tag, await fillDatabase(db, tag, cards()));
     }
     if (existsSync(path)) {
       const db = new Database(path);
@@ -246,8 +247,9 @@ export class CardStore {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144'); // 256 MB, so that the build seldom spills pages early
+    let names: SearchNames;
     try {
-      await fillDatabase(db, tag, cards());
+      names = await fillDatabase(db, tag, cards());
       tuned(db).close();
       renameSync(temporary, path);
     } catch (error) {
@@ -255,7 +257,7 @@ export class CardStore {
       for (const suffix of ['', '-wal', '-shm']) rmSync(temporary + suffix, { force: true });
       throw error;
     }
-    return new CardStore(tuned(new Database(path)), tag);
+    return new CardStore(tuned(new Database(path)), tag, names);
   }
 
   /** Names the data and the form of the replies: equal tags, equal replies. */
@@ -597,9 +599,9 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
       at = 0;
     }
     const out = blocks[b] as Buffer;
-    const size = Buffer.byteLength(text);
-    if (size > scratch.length) scratch = Buffer.allocUnsafeSlow(size);
-    scratch.write(text, 0);
+    // A UTF-16 unit takes at most three bytes, so the whole text fits: no count of them first.
+    if (3 * text.length > scratch.length) scratch = Buffer.allocUnsafeSlow(3 * text.length);
+    const size = scratch.write(text, 0);
     const bytes = scratch.subarray(0, size);
     let mark = bytes.indexOf(ORIGIN_BYTE);
     for (let from = 0; from < size;) {
@@ -642,6 +644,43 @@ function int32Blob(values: ArrayLike<number>): Buffer {
 const RUN_BYTES = 32 << 10;
 const NEWLINE_BYTE = 0x0a;
 const NEWLINE = Buffer.from([NEWLINE_BYTE]);
+
+/**
+ * Inserts rows into `table`, ROWS at a time: one statement's call from JavaScript into SQLite
+ * and back costs about as much as SQLite's own work on a narrow row.
+ */
+class RowsWriter {
+  private static readonly ROWS = 32;
+  private readonly many: Database.Statement;
+  private readonly one: Database.Statement;
+  private readonly width: number;
+  private readonly values: unknown[] = [];
+
+  /** `columns`: names from this file only, never outside input. */
+  constructor(db: Database.Database, table: string, columns: string) {
+    this.width = columns.split(',').length;
+    const row = `(${Array(this.width).fill('?').join(', ')})`;
+    const insert = `INSERT INTO ${table} (${columns}) VALUES `;
+    this.many = db.prepare(insert + Array(RowsWriter.ROWS).fill(row).join(', '));
+    this.one = db.prepare(insert + row);
+  }
+
+  add(...values: unknown[]): void {
+    for (const value of values) this.values.push(value);
+    if (this.values.length === this.width * RowsWriter.ROWS) {
+      this.many.run(this.values);
+      this.values.length = 0;
+    }
+  }
+
+  flush(): void {
+    const { width } = this;
+    for (let at = 0; at < this.values.length; at += width) {
+      this.one.run(this.values.slice(at, at + width));
+    }
+    this.values.length = 0;
+  }
+}
 
 /** Writes records into record_runs as they come, a row each time some 32 kB are together. */
 class RunWriter {
@@ -764,7 +803,7 @@ function setCode(column: CodedColumn, i: number, value: string): number {
   return code;
 }
 
-function loadColumns(db: Database.Database): SearchColumns {
+function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns {
   const total = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
   const cols: SearchColumns = {
     total,
@@ -783,7 +822,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     byValue: new Map(),
   };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
-  const names = new Array<string>(total).fill('');
+  const names = known ? [] : new Array<string>(total).fill('');
   let place = 0;
   const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
   for (const ids of order as IterableIterator<Buffer>) {
@@ -807,7 +846,8 @@ function loadColumns(db: Database.Database): SearchColumns {
   // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
     .prepare(
-      'SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded FROM cards',
+      `SELECT id, season, league, skillmoves, positions
+         ${known ? '' : ', fullname_folded, shortname_folded'} FROM cards`,
     )
     .raw()
     .iterate() as IterableIterator<unknown[]>;
@@ -836,7 +876,7 @@ function loadColumns(db: Database.Database): SearchColumns {
     }
     for (const list of set.lists) list.push(id);
     cols.positionBits[i] = set.bits;
-    names[i] = searchName(row[5] as string, row[6] as string);
+    if (!known) names[i] = searchName(row[5] as string, row[6] as string);
   }
   const values = new Float32Array(STATS_ROW * ABILITIES.length);
   const valueBytes = new Uint8Array(values.buffer);
@@ -872,7 +912,7 @@ function loadColumns(db: Database.Database): SearchColumns {
   for (const [code, list] of positionIds) {
     cols.postings.set(`position\0${code}`, Int32Array.from(list).sort());
   }
-  cols.names = new SearchNames(names);
+  cols.names = known ?? new SearchNames(names);
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -949,15 +989,15 @@ function storedTag(db: Database.Database): string | undefined {
  * (a DATA file is read piece by piece): the transaction is opened by hand, since
  * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
  */
-async function fillDatabase(db: Database.Database, tag: string, cards: CardInput): Promise<void> {
+/** Gives the cards' SearchNames, which the name index is made from. */
+async function fillDatabase(
+  db: Database.Database,
+  tag: string,
+  cards: CardInput,
+): Promise<SearchNames> {
   db.exec(SCHEMA);
-  const insertCard = db.prepare(
-    `INSERT INTO cards (${CARD_COLUMNS})
-     VALUES (${Array(9).fill('?').join(', ')})`,
-  );
-  const insertData = db.prepare(
-    'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
-  );
+  const insertCard = new RowsWriter(db, 'cards', CARD_COLUMNS);
+  const insertData = new RowsWriter(db, 'card_data', 'id, detail, review, texts');
   const runs = new RunWriter(db);
   const order = new ResultOrder();
   const insertStats = db.prepare('INSERT INTO card_stats (n, stats) VALUES (?, ?)');
@@ -967,13 +1007,16 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
     if (statsAt) insertStats.run(Math.floor((id - 1) / STATS_ROW), stats.subarray(0, statsAt));
     statsAt = 0;
   };
+  // The search names in the order the cards came, kept for the name index and the columns.
+  const names: string[] = [];
   const add = (card: PreparedCard) => {
     const id = order.add(card);
+    names.push(searchName(card.fullname, card.shortname));
     statsAt += card.stats.copy(stats, statsAt);
     if (statsAt === stats.length) flushStats(id);
-    insertData.run(id, card.detail, card.review, card.texts);
+    insertData.add(id, card.detail, card.review, card.texts);
     runs.add(card.record);
-    insertCard.run(
+    insertCard.add(
       id,
       card.pid,
       card.season,
@@ -993,6 +1036,8 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       for await (const card of cards) add(prepareCard(card));
     }
     runs.flush();
+    insertCard.flush();
+    insertData.flush();
     const ids = order.ids();
     flushStats(ids.length);
     const insertOrder = db.prepare('INSERT INTO result_order (n, ids) VALUES (?, ?)');
@@ -1000,9 +1045,12 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
     }
     db.exec(INDEXES);
-    await fillNameIndex(db, ids);
+    const searchNames = new SearchNames(Array.from(ids, (id) => names[id - 1] as string));
+    names.length = 0;
+    await fillNameIndex(db, searchNames);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
+    return searchNames;
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
@@ -1064,14 +1112,8 @@ function utf8Rank(unit: number): number {
   return unit >= 0xe000 ? unit - 0x800 : unit;
 }
 
-async function fillNameIndex(db: Database.Database, order: Int32Array): Promise<void> {
-  const names: string[] = [];
-  const rows = db
-    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards')
-    .raw()
-    .iterate() as IterableIterator<[number, string, string]>;
-  for (const [id, fullname, shortname] of rows) names[id] = searchName(fullname, shortname);
-  const index = await nameIndex(new SearchNames(Array.from(order, (id) => names[id] as string)));
+async function fillNameIndex(db: Database.Database, names: SearchNames): Promise<void> {
+  const index = await nameIndex(names);
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
   for (const [piece, ids] of index) {
     insert.run(piece, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength));
