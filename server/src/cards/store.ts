@@ -18,7 +18,7 @@ import {
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
 
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 12;
+const SCHEMA_VERSION = 13;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -32,10 +32,12 @@ const SCHEMA = `
     league TEXT,
     skillmoves INTEGER,
     live_boost INTEGER NOT NULL,
-    positions TEXT NOT NULL, -- JSON array of the position codes
-    fullname_folded TEXT NOT NULL,
-    shortname_folded TEXT NOT NULL
+    positions TEXT NOT NULL -- JSON array of the position codes
   );
+  -- The search names (searchName: the folded full and short name) of the cards in the order of
+  -- results, ORDER_ROW a row, end to end as UTF-16 units (which keep any text as it was); ends:
+  -- where each ends in the row's text, in units, as 32-bit integers (host byte order).
+  CREATE TABLE search_names (n INTEGER PRIMARY KEY, names BLOB NOT NULL, ends BLOB NOT NULL);
   -- The values of the abilities of each card (statsBytes), end to end in the order the cards
   -- came, STATS_ROW cards a row: read in a few steps, where a blob per card took one each.
   CREATE TABLE card_stats (n INTEGER PRIMARY KEY, stats BLOB NOT NULL);
@@ -66,8 +68,7 @@ const SCHEMA = `
   );
 `;
 
-const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
-  fullname_folded, shortname_folded`;
+const CARD_COLUMNS = 'id, pid, season, league, skillmoves, live_boost, positions';
 
 /** Made once the cards are in: one sort each, faster than keeping them up to date. */
 const INDEXES = `
@@ -756,14 +757,49 @@ class SearchNames implements NameText {
   readonly text: string;
   readonly starts: Int32Array;
 
-  constructor(names: string[]) {
-    this.text = names.join('');
-    this.starts = new Int32Array(names.length + 1);
+  constructor(text: string, starts: Int32Array) {
+    this.text = text;
+    this.starts = starts;
+  }
+
+  static of(names: string[]): SearchNames {
+    const starts = new Int32Array(names.length + 1);
     let at = 0;
     names.forEach((name, i) => {
       at += name.length;
-      this.starts[i + 1] = at;
+      starts[i + 1] = at;
     });
+    return new SearchNames(names.join(''), starts);
+  }
+
+  /** Reads what write() stored. */
+  static read(db: Database.Database, total: number): SearchNames {
+    const texts: string[] = [];
+    const starts = new Int32Array(total + 1);
+    let place = 0;
+    let base = 0;
+    const rows = db.prepare('SELECT names, ends FROM search_names ORDER BY n').raw().iterate();
+    for (const [names, ends] of rows as IterableIterator<[Buffer, Buffer]>) {
+      const text = names.toString('utf16le');
+      texts.push(text);
+      for (const end of int32s(ends)) starts[++place] = base + end;
+      base += text.length;
+    }
+    return new SearchNames(texts.join(''), starts);
+  }
+
+  /** Stores the names in search_names. */
+  write(db: Database.Database): void {
+    const insert = db.prepare('INSERT INTO search_names (n, names, ends) VALUES (?, ?, ?)');
+    const total = this.starts.length - 1;
+    for (let n = 0; n * ORDER_ROW < total; n++) {
+      const first = n * ORDER_ROW;
+      const last = Math.min(total, first + ORDER_ROW);
+      const base = this.starts[first] as number;
+      const text = this.text.slice(base, this.starts[last]);
+      const ends = this.starts.subarray(first + 1, last + 1).map((end) => end - base);
+      insert.run(n, Buffer.from(text, 'utf16le'), int32Blob(ends));
+    }
   }
 
   /** Whether the name of the card at place `i` holds `part` (a name holds no line break). */
@@ -815,14 +851,13 @@ function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns 
     skillmoves: codedColumn(total),
     positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
-    names: new SearchNames([]),
+    names: SearchNames.of([]),
     stats: new Map(ABILITIES.map((ability) => [ability, new Uint8Array(total)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
   };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
-  const names = known ? [] : new Array<string>(total).fill('');
   let place = 0;
   const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
   for (const ids of order as IterableIterator<Buffer>) {
@@ -845,10 +880,7 @@ function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns 
   };
   // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
-    .prepare(
-      `SELECT id, season, league, skillmoves, positions
-         ${known ? '' : ', fullname_folded, shortname_folded'} FROM cards`,
-    )
+    .prepare('SELECT id, season, league, skillmoves, positions FROM cards')
     .raw()
     .iterate() as IterableIterator<unknown[]>;
   for (const row of rows) {
@@ -876,7 +908,6 @@ function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns 
     }
     for (const list of set.lists) list.push(id);
     cols.positionBits[i] = set.bits;
-    if (!known) names[i] = searchName(row[5] as string, row[6] as string);
   }
   const values = new Float32Array(STATS_ROW * ABILITIES.length);
   const valueBytes = new Uint8Array(values.buffer);
@@ -912,7 +943,7 @@ function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns 
   for (const [code, list] of positionIds) {
     cols.postings.set(`position\0${code}`, Int32Array.from(list).sort());
   }
-  cols.names = known ?? new SearchNames(names);
+  cols.names = known ?? SearchNames.read(db, total);
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -1024,8 +1055,6 @@ async function fillDatabase(
       card.skillmoves,
       card.liveBoost,
       card.positions,
-      card.fullname,
-      card.shortname,
     );
   };
   db.exec('BEGIN');
@@ -1045,8 +1074,9 @@ async function fillDatabase(
       insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
     }
     db.exec(INDEXES);
-    const searchNames = new SearchNames(Array.from(ids, (id) => names[id - 1] as string));
+    const searchNames = SearchNames.of(Array.from(ids, (id) => names[id - 1] as string));
     names.length = 0;
+    searchNames.write(db);
     await fillNameIndex(db, searchNames);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
