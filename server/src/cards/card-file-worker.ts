@@ -92,8 +92,8 @@ function parse(): void {
 if (role === 'read') void read();
 else if (role === 'parse') parse();
 else {
-  const { names, from, to } = workerData as { names: NameText; from: number; to: number };
-  const result = pieceLists(names, from, to);
+  const { names, first } = workerData as { names: NameText; first: number };
+  const result = pieceLists(names, first);
   port.postMessage(
     result,
     result.lists.map((list) => list.buffer as ArrayBuffer),

@@ -51,15 +51,16 @@ export interface PieceLists {
   lists: Int32Array[];
 }
 
-/** The name index over places [from, to): each list ascending. */
-export function pieceLists({ text, starts }: NameText, from: number, to: number): PieceLists {
+/** The name index of all of `names`, the first of which is at place `first`: lists ascending. */
+export function pieceLists({ text, starts }: NameText, first = 0): PieceLists {
   const lists = new Map<string, number[]>();
-  for (let i = from; i < to; i++) {
+  for (let i = 0; i < starts.length - 1; i++) {
     const name = text.slice(starts[i] as number, starts[i + 1] as number);
+    const id = first + i + 1;
     for (const piece of namePieces(name)) {
       const list = lists.get(piece);
-      if (list) list.push(i + 1);
-      else lists.set(piece, [i + 1]);
+      if (list) list.push(id);
+      else lists.set(piece, [id]);
     }
   }
   return {
@@ -84,7 +85,7 @@ export async function nameIndex(
   ]);
   const parts =
     threads === 1
-      ? [pieceLists(names, 0, total)]
+      ? [pieceLists(names)]
       : await Promise.all(ranges.map(([from, to]) => inThread(names, from!, to!)));
   // The ranges are in order, so their lists one after another stay ascending.
   const joined = new Map<string, Int32Array[]>();
@@ -113,8 +114,14 @@ export async function nameIndex(
   return index;
 }
 
-function inThread(names: NameText, from: number, to: number): Promise<PieceLists> {
-  const worker = startWorker('pieces', { names, from, to });
+/** The lists of places [from, to), worked out in a thread that is given only their names. */
+function inThread({ text, starts }: NameText, from: number, to: number): Promise<PieceLists> {
+  const base = starts[from] as number;
+  const names: NameText = {
+    text: text.slice(base, starts[to]),
+    starts: starts.slice(from, to + 1).map((start) => start - base),
+  };
+  const worker = startWorker('pieces', { names, first: from });
   return new Promise<PieceLists>((resolve, reject) => {
     worker.once('message', (result: PieceLists) => resolve(result));
     worker.once('error', reject);
