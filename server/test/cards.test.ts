@@ -11,7 +11,7 @@ import { generateCard, generateCards } from '../src/cards/generator.js';
 import { preparedCardFile } from '../src/cards/card-file.js';
 import { CardDataError, checkCard, loadCardFile, type CardSource } from '../src/cards/model.js';
 import { prepareCard, type PreparedCard } from '../src/cards/prepare.js';
-import { CardStore } from '../src/cards/store.js';
+import { CardStore, type SearchCriteria } from '../src/cards/store.js';
 import { build, FIXTURE, pids } from './helper.js';
 
 function tempDir(t: { after(fn: () => void): void }): string {
@@ -303,6 +303,40 @@ describe('the database file', () => {
       readdirSync(join(path, '..')).filter((name) => name.includes('.tmp')),
       [],
     );
+  });
+
+  test('reopened, it answers every search as the build did', async (t) => {
+    const path = join(tempDir(t), 'cards.db');
+    // Names with an accent, a letter outside the BMP and a lone surrogate; a wide value.
+    const cards = [...generateCards(300)];
+    const odd = ['Zoë Ämi', 'Ab\u{1F600}cd', 'Xy\ud800z'];
+    odd.forEach((name, n) => (cards[n]!.record['fullname'] = name));
+    cards[3]!.record['finishing'] = 1234;
+    const searches: Omit<SearchCriteria, 'limit'>[] = [
+      ...['zoe', 'ami', '\u{1F600}c', 'xy', 'a', 'an', 'e'].map((name) => ({ name })),
+      { ability: { name: 'finishing', min: 90 } },
+      { ability: { name: 'finishing', min: 1000 } },
+      { name: 'e', position: Object.keys(cards[7]!.record['positions'] as object)[0] },
+      {
+        season: cards[7]!.record['season'] as string,
+        league: cards[7]!.record['league'] as string,
+      },
+    ];
+    const replies = (store: CardStore) =>
+      searches.map((criteria) =>
+        store.searchReply({ limit: 100, ...criteria }, 'http://h').toString(),
+      );
+    let builds = 0;
+    const open = () => CardStore.open(path, 'a', () => (builds++, cards));
+    const built = await open();
+    const fresh = replies(built);
+    built.close();
+    const reopened = await open();
+    assert.deepEqual(replies(reopened), fresh);
+    reopened.close();
+    assert.equal(builds, 1);
+    const counts = fresh.map((reply) => (JSON.parse(reply) as unknown[]).length);
+    assert.ok(!counts.includes(0), `found ${counts.join(', ')}`);
   });
 
   test('a build that fails leaves no file behind', async (t) => {

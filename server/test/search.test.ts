@@ -4,6 +4,7 @@ import { ABILITIES, LEAGUES, POSITIONS, SEASONS } from '../src/cards/catalog.js'
 import { foldName } from '../src/cards/fold.js';
 import { generateCards } from '../src/cards/generator.js';
 import { statNumber, type CardSource } from '../src/cards/model.js';
+import { nameIndex, namePieces, searchName } from '../src/cards/name-index.js';
 import { CardStore, type SearchCriteria } from '../src/cards/store.js';
 
 // The store picks, per search, which criterion's list of cards to read and which to test on
@@ -165,5 +166,50 @@ describe('ability values', () => {
     assert.deepEqual(finishing(254), [254, 300]);
     assert.deepEqual(finishing(255), [300]);
     store.close();
+  });
+});
+
+describe('name index', () => {
+  // Letters outside the BMP count as one letter each; a lone surrogate too.
+  const odd = ['ab\u{1F600}c', 'x\ud800y', 'é\u{10348}\u{10348}'];
+  const names = [...cards.slice(0, 300).map((card) => card.record), ...odd.map((n) => ({ n }))].map(
+    (record) =>
+      'n' in record
+        ? searchName(String(record.n), 'q')
+        : searchName(foldName(String(record['fullname'])), foldName(String(record['shortname']))),
+  );
+  const starts = new Int32Array(names.length + 1);
+  names.forEach((name, i) => (starts[i + 1] = starts[i]! + name.length));
+  const text = { text: names.join(''), starts };
+
+  test('pieces are the one to three letters within a line', () => {
+    assert.deepEqual([...namePieces('ab\u{1F600}\nc')].sort(), [
+      'a',
+      'ab',
+      'ab\u{1F600}',
+      'b',
+      'b\u{1F600}',
+      'c',
+      '\u{1F600}',
+    ]);
+  });
+
+  test('in threads or not, each piece lists the places of the names holding it', async () => {
+    const expected = new Map<string, number[]>();
+    names.forEach((name, i) => {
+      for (const piece of namePieces(name))
+        expected.set(piece, [...(expected.get(piece) ?? []), i + 1]);
+    });
+    for (const threadedFrom of [0, Infinity]) {
+      const index = await nameIndex(text, threadedFrom);
+      assert.deepEqual(
+        new Map([...index].map(([piece, ids]) => [piece, [...ids]])),
+        expected,
+        `threaded from ${threadedFrom}`,
+      );
+    }
+    for (const piece of ['\u{1F600}', 'x\ud800y', '\u{10348}\u{10348}']) {
+      assert.ok(expected.has(piece), piece);
+    }
   });
 });

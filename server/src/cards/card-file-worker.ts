@@ -1,16 +1,21 @@
 /**
  * The threads of a DATA file's conversion besides the main one (see card-file.ts): one reader
  * that finds the cards' bytes in the file, and parsers that parse, check and prepare batches of
- * them for the database.
+ * them for the database. And those that work out a range of the name index (name-index.ts).
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import { jsonArrayElementBytes } from './json-array.js';
 import { cardFileError, cardPlace, checkCard } from './model.js';
 import { prepareCard, type PreparedCard } from './prepare.js';
 import { BATCH_CARDS, packBatch, type ReaderMessage, type RawBatch } from './card-file.js';
+import { pieceLists, type NameText } from './name-index.js';
 
 const port = parentPort!;
-const { role, file, ahead } = workerData as { role: 'read' | 'parse'; file: string; ahead: number };
+const { role, file, ahead } = workerData as {
+  role: 'read' | 'parse' | 'pieces';
+  file: string;
+  ahead: number;
+};
 
 function failure(error: unknown) {
   return { message: cardFileError(file, error).message };
@@ -77,9 +82,20 @@ function parse(): void {
       error = failure(fault);
     }
     const packed = packBatch(cards);
-    port.postMessage({ seq, first, ...packed, error }, [packed.records.buffer as ArrayBuffer]);
+    port.postMessage({ seq, first, ...packed, error }, [
+      packed.records.buffer as ArrayBuffer,
+      packed.stats.buffer as ArrayBuffer,
+    ]);
   });
 }
 
 if (role === 'read') void read();
-else parse();
+else if (role === 'parse') parse();
+else {
+  const { names, first } = workerData as { names: NameText; first: number };
+  const result = pieceLists(names, first);
+  port.postMessage(
+    result,
+    result.lists.map((list) => list.buffer as ArrayBuffer),
+  );
+}

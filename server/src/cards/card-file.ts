@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { CardDataError, cardPlace } from './model.js';
-import { PreparedBatches, type PreparedCard } from './prepare.js';
+import { PreparedBatches, STATS_BYTES, type PreparedCard } from './prepare.js';
 
 export const BATCH_CARDS = 1000;
 
@@ -18,11 +18,15 @@ export type ReaderMessage =
   | { kind: 'raw'; first: number; bytes: Uint8Array; ends: Int32Array }
   | { kind: 'end'; error?: { message: string } };
 
-/** A batch as it crosses between the threads: the records end to end in one moved buffer. */
+/**
+ * A batch as it crosses between the threads: the records end to end in one moved buffer, and
+ * the ability values (STATS_BYTES a card) in another.
+ */
 interface PackedBatch {
-  cards: Omit<PreparedCard, 'record'>[];
+  cards: Omit<PreparedCard, 'record' | 'stats'>[];
   records: Uint8Array;
   ends: Int32Array;
+  stats: Uint8Array;
 }
 
 type ParsedMessage = PackedBatch & { seq: number; first: number; error?: { message: string } };
@@ -32,24 +36,28 @@ export function packBatch(batch: PreparedCard[]): PackedBatch {
   for (const card of batch) size += card.record.length;
   const records = new Uint8Array(size);
   const ends = new Int32Array(batch.length);
+  const stats = new Uint8Array(batch.length * STATS_BYTES);
   let at = 0;
-  const cards = batch.map(({ record, ...rest }, i) => {
+  const cards = batch.map(({ record, stats: values, ...rest }, i) => {
     records.set(record, at);
     at += record.length;
     ends[i] = at;
+    stats.set(values, i * STATS_BYTES);
     return rest;
   });
-  return { cards, records, ends };
+  return { cards, records, ends, stats };
 }
 
-function unpackBatch({ cards, records, ends }: PackedBatch): PreparedCard[] {
+function unpackBatch({ cards, records, ends, stats }: PackedBatch): PreparedCard[] {
   const bytes = Buffer.from(records.buffer, records.byteOffset, records.byteLength);
+  const values = Buffer.from(stats.buffer, stats.byteOffset, stats.byteLength);
   let from = 0;
-  // The cards arrive as fresh objects: each takes its record in place, with no copy.
+  // The cards arrive as fresh objects: each takes its record and values in place, with no copy.
   return cards.map((card, i) => {
     const end = ends[i] as number;
     const prepared = card as PreparedCard;
     prepared.record = bytes.subarray(from, end);
+    prepared.stats = values.subarray(i * STATS_BYTES, (i + 1) * STATS_BYTES);
     from = end;
     return prepared;
   });
@@ -66,7 +74,7 @@ export function preparedCardFile(file: string): PreparedBatches {
 }
 
 /** The worker of `role`, running this folder's code as the server does (tsx, or built). */
-function startWorker(role: 'read' | 'parse', data: object): Worker {
+export function startWorker(role: 'read' | 'parse' | 'pieces', data: object): Worker {
   const script = join(__dirname, `card-file-worker${extname(__filename)}`);
   const load = extname(__filename) === '.ts' ? `require('tsx/cjs');` : '';
   return new Worker(`${load} require(${JSON.stringify(script)});`, {

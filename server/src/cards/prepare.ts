@@ -50,6 +50,21 @@ export function recordTextByMember(record: JsonObject): string {
   return `{${members.join(',')}}`;
 }
 
+/** The bytes of statsBytes(): a single-precision number for each of ABILITIES. */
+export const STATS_BYTES = ABILITIES.length * 4;
+
+/**
+ * statNumber() of each of ABILITIES as single-precision numbers (host byte order), NaN for
+ * none: the precision the searches hold them in (see StatColumn in store.ts).
+ */
+export function statsBytes(record: JsonObject): Buffer {
+  const values = new Float32Array(ABILITIES.length);
+  ABILITIES.forEach((ability, a) => {
+    values[a] = statNumber(record[ability]) ?? NaN;
+  });
+  return Buffer.from(values.buffer);
+}
+
 /** The live-boost rule of the app: a value that is present and not null, 0 or the empty text. */
 export function hasLiveBoost(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== '';
@@ -75,8 +90,8 @@ export interface PreparedCard {
   positions: string;
   fullname: string;
   shortname: string;
-  /** statNumber() of each of ABILITIES. */
-  stats: (number | null)[];
+  /** statsBytes() of the record. */
+  stats: Buffer;
   /** JSON of the English detail. */
   detail: string;
   review: string;
@@ -115,7 +130,7 @@ export function prepareCard(card: CardSource): PreparedCard {
     positions: JSON.stringify(codes),
     fullname: foldName(text('fullname') ?? ''),
     shortname: foldName(text('shortname') ?? ''),
-    stats: ABILITIES.map((ability) => statNumber(record[ability])),
+    stats: statsBytes(record),
     detail: JSON.stringify(card.detail),
     review: card.review,
     texts: card.translations ? JSON.stringify(card.translations) : null,

@@ -4,18 +4,21 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ABILITIES, POSITIONS } from './catalog.js';
 import { foldName } from './fold.js';
+import { nameIndex, searchName, type NameText } from './name-index.js';
 import type { CardSource, CardTexts, JsonObject } from './model.js';
-import { ORIGIN_BYTE, PreparedBatches, prepareCard, type PreparedCard } from './prepare.js';
+import {
+  ORIGIN_BYTE,
+  PreparedBatches,
+  prepareCard,
+  STATS_BYTES,
+  type PreparedCard,
+} from './prepare.js';
 
 /** What a database is built from. */
 export type CardInput = Iterable<CardSource> | AsyncIterable<CardSource> | PreparedBatches;
 
-// The abilities are column names below: plain lower-case words, from the fixed catalog only.
-if (!ABILITIES.every((ability) => /^[a-z]+$/.test(ability))) throw new Error('bad ability name');
-const STAT_COLUMNS = ABILITIES.map((ability) => `stat_${ability}`);
-
 /** Bumped whenever the tables change, so stored databases are rebuilt. */
-const SCHEMA_VERSION = 11;
+const SCHEMA_VERSION = 13;
 
 const SCHEMA = `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -29,11 +32,15 @@ const SCHEMA = `
     league TEXT,
     skillmoves INTEGER,
     live_boost INTEGER NOT NULL,
-    positions TEXT NOT NULL, -- JSON array of the position codes
-    fullname_folded TEXT NOT NULL,
-    shortname_folded TEXT NOT NULL,
-    ${STAT_COLUMNS.map((column) => `${column} INTEGER`).join(',\n    ')}
+    positions TEXT NOT NULL -- JSON array of the position codes
   );
+  -- The search names (searchName: the folded full and short name) of the cards in the order of
+  -- results, ORDER_ROW a row, end to end as UTF-16 units (which keep any text as it was); ends:
+  -- where each ends in the row's text, in units, as 32-bit integers (host byte order).
+  CREATE TABLE search_names (n INTEGER PRIMARY KEY, names BLOB NOT NULL, ends BLOB NOT NULL);
+  -- The values of the abilities of each card (statsBytes), end to end in the order the cards
+  -- came, STATS_ROW cards a row: read in a few steps, where a blob per card took one each.
+  CREATE TABLE card_stats (n INTEGER PRIMARY KEY, stats BLOB NOT NULL);
   -- The order of results: overall rating, highest first; then digit pids by number, then other
   -- pids by text. The card ids in that order, as 32-bit integers (host byte order), in rows of
   -- ORDER_ROW ids.
@@ -61,8 +68,7 @@ const SCHEMA = `
   );
 `;
 
-const CARD_COLUMNS = `id, pid, season, league, skillmoves, live_boost, positions,
-  fullname_folded, shortname_folded, ${STAT_COLUMNS.join(', ')}`;
+const CARD_COLUMNS = 'id, pid, season, league, skillmoves, live_boost, positions';
 
 /** Made once the cards are in: one sort each, faster than keeping them up to date. */
 const INDEXES = `
@@ -71,28 +77,7 @@ const INDEXES = `
 `;
 
 const ORDER_ROW = 1 << 18;
-
-/**
- * The folded names of a card as searches test them: full name and short name, one line each.
- * Folding takes out control characters, so no name part typed can span the line break.
- */
-function searchName(fullname: string, shortname: string): string {
-  return `${fullname}\n${shortname}`;
-}
-
-/** Every distinct piece of one, two and three letters of `text`. */
-function namePieces(text: string): Set<string> {
-  const pieces = new Set<string>();
-  const letters = Array.from(text);
-  for (let i = 0; i < letters.length; i++) {
-    let piece = '';
-    for (let n = 0; n < 3 && i + n < letters.length; n++) {
-      piece += letters[i + n] as string;
-      if (!piece.includes('\n')) pieces.add(piece);
-    }
-  }
-  return pieces;
-}
+const STATS_ROW = 1 << 12;
 
 export interface SearchCriteria {
   name?: string;
@@ -223,12 +208,14 @@ export class CardStore {
   private readonly liveBoostIds: Int32Array;
   private bytes: RecordBytes | undefined;
 
+  /** `names`: the cards' SearchNames when they are at hand (a build has just made them). */
   private constructor(
     private readonly db: Database.Database,
     tag: string,
+    names?: SearchNames,
   ) {
     this.tag = tag;
-    this.columns = loadColumns(db);
+    this.columns = loadColumns(db, names);
     const places = this.columns.place;
     this.liveBoostIds = Int32Array.from(
       db.prepare('SELECT id FROM cards WHERE live_boost = 1').pluck().all() as number[],
@@ -247,8 +234,7 @@ export class CardStore {
     const tag = `${SCHEMA_VERSION}:${fingerprint}`;
     if (path === ':memory:') {
       const db = new Database(':memory:');
-      await fillDatabase(db, tag, cards());
-      return new CardStore(db, tag);
+      return new CardStore(db, tag, await fillDatabase(db, tag, cards()));
     }
     if (existsSync(path)) {
       const db = new Database(path);
@@ -262,8 +248,9 @@ export class CardStore {
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     db.pragma('cache_size = -262144'); // 256 MB, so that the build seldom spills pages early
+    let names: SearchNames;
     try {
-      await fillDatabase(db, tag, cards());
+      names = await fillDatabase(db, tag, cards());
       tuned(db).close();
       renameSync(temporary, path);
     } catch (error) {
@@ -271,7 +258,7 @@ export class CardStore {
       for (const suffix of ['', '-wal', '-shm']) rmSync(temporary + suffix, { force: true });
       throw error;
     }
-    return new CardStore(tuned(new Database(path)), tag);
+    return new CardStore(tuned(new Database(path)), tag, names);
   }
 
   /** Names the data and the form of the replies: equal tags, equal replies. */
@@ -613,9 +600,9 @@ function readRecordBytes(db: Database.Database, origin: string, dataId: Int32Arr
       at = 0;
     }
     const out = blocks[b] as Buffer;
-    const size = Buffer.byteLength(text);
-    if (size > scratch.length) scratch = Buffer.allocUnsafeSlow(size);
-    scratch.write(text, 0);
+    // A UTF-16 unit takes at most three bytes, so the whole text fits: no count of them first.
+    if (3 * text.length > scratch.length) scratch = Buffer.allocUnsafeSlow(3 * text.length);
+    const size = scratch.write(text, 0);
     const bytes = scratch.subarray(0, size);
     let mark = bytes.indexOf(ORIGIN_BYTE);
     for (let from = 0; from < size;) {
@@ -658,6 +645,43 @@ function int32Blob(values: ArrayLike<number>): Buffer {
 const RUN_BYTES = 32 << 10;
 const NEWLINE_BYTE = 0x0a;
 const NEWLINE = Buffer.from([NEWLINE_BYTE]);
+
+/**
+ * Inserts rows into `table`, ROWS at a time: one statement's call from JavaScript into SQLite
+ * and back costs about as much as SQLite's own work on a narrow row.
+ */
+class RowsWriter {
+  private static readonly ROWS = 32;
+  private readonly many: Database.Statement;
+  private readonly one: Database.Statement;
+  private readonly width: number;
+  private readonly values: unknown[] = [];
+
+  /** `columns`: names from this file only, never outside input. */
+  constructor(db: Database.Database, table: string, columns: string) {
+    this.width = columns.split(',').length;
+    const row = `(${Array(this.width).fill('?').join(', ')})`;
+    const insert = `INSERT INTO ${table} (${columns}) VALUES `;
+    this.many = db.prepare(insert + Array(RowsWriter.ROWS).fill(row).join(', '));
+    this.one = db.prepare(insert + row);
+  }
+
+  add(...values: unknown[]): void {
+    for (const value of values) this.values.push(value);
+    if (this.values.length === this.width * RowsWriter.ROWS) {
+      this.many.run(this.values);
+      this.values.length = 0;
+    }
+  }
+
+  flush(): void {
+    const { width } = this;
+    for (let at = 0; at < this.values.length; at += width) {
+      this.one.run(this.values.slice(at, at + width));
+    }
+    this.values.length = 0;
+  }
+}
 
 /** Writes records into record_runs as they come, a row each time some 32 kB are together. */
 class RunWriter {
@@ -729,18 +753,53 @@ interface SearchColumns {
  * two or three objects that were seldom in the processor's cache (some 300 ns under load),
  * where here it is one read of a few neighbouring bytes.
  */
-class SearchNames {
-  private readonly text: string;
-  private readonly starts: Int32Array;
+class SearchNames implements NameText {
+  readonly text: string;
+  readonly starts: Int32Array;
 
-  constructor(names: string[]) {
-    this.text = names.join('');
-    this.starts = new Int32Array(names.length + 1);
+  constructor(text: string, starts: Int32Array) {
+    this.text = text;
+    this.starts = starts;
+  }
+
+  static of(names: string[]): SearchNames {
+    const starts = new Int32Array(names.length + 1);
     let at = 0;
     names.forEach((name, i) => {
       at += name.length;
-      this.starts[i + 1] = at;
+      starts[i + 1] = at;
     });
+    return new SearchNames(names.join(''), starts);
+  }
+
+  /** Reads what write() stored. */
+  static read(db: Database.Database, total: number): SearchNames {
+    const texts: string[] = [];
+    const starts = new Int32Array(total + 1);
+    let place = 0;
+    let base = 0;
+    const rows = db.prepare('SELECT names, ends FROM search_names ORDER BY n').raw().iterate();
+    for (const [names, ends] of rows as IterableIterator<[Buffer, Buffer]>) {
+      const text = names.toString('utf16le');
+      texts.push(text);
+      for (const end of int32s(ends)) starts[++place] = base + end;
+      base += text.length;
+    }
+    return new SearchNames(texts.join(''), starts);
+  }
+
+  /** Stores the names in search_names. */
+  write(db: Database.Database): void {
+    const insert = db.prepare('INSERT INTO search_names (n, names, ends) VALUES (?, ?, ?)');
+    const total = this.starts.length - 1;
+    for (let n = 0; n * ORDER_ROW < total; n++) {
+      const first = n * ORDER_ROW;
+      const last = Math.min(total, first + ORDER_ROW);
+      const base = this.starts[first] as number;
+      const text = this.text.slice(base, this.starts[last]);
+      const ends = this.starts.subarray(first + 1, last + 1).map((end) => end - base);
+      insert.run(n, Buffer.from(text, 'utf16le'), int32Blob(ends));
+    }
   }
 
   /** Whether the name of the card at place `i` holds `part` (a name holds no line break). */
@@ -772,13 +831,15 @@ function codedColumn(total: number): CodedColumn {
   return { codes: new Int32Array(total), code: new Map() };
 }
 
-function setCode(column: CodedColumn, i: number, value: string): void {
+/** Gives card `i` the code of `value`, and returns it. */
+function setCode(column: CodedColumn, i: number, value: string): number {
   let code = column.code.get(value);
   if (code === undefined) column.code.set(value, (code = column.code.size + 1));
   column.codes[i] = code;
+  return code;
 }
 
-function loadColumns(db: Database.Database): SearchColumns {
+function loadColumns(db: Database.Database, known?: SearchNames): SearchColumns {
   const total = db.prepare('SELECT count(*) FROM cards').pluck().get() as number;
   const cols: SearchColumns = {
     total,
@@ -790,20 +851,13 @@ function loadColumns(db: Database.Database): SearchColumns {
     skillmoves: codedColumn(total),
     positionBits: new Int32Array(total),
     positionBit: new Map(POSITIONS.map((code, n) => [code, 2 ** n])),
-    names: new SearchNames([]),
+    names: SearchNames.of([]),
     stats: new Map(ABILITIES.map((ability) => [ability, new Uint8Array(total)])),
     postings: new Map(),
     namePieces: new Map(),
     byValue: new Map(),
   };
-  const lists = new Map<string, number[]>();
-  const add = (key: string, id: number) => {
-    let list = lists.get(key);
-    if (!list) lists.set(key, (list = []));
-    list.push(id);
-  };
   const statArrays = ABILITIES.map((ability) => cols.stats.get(ability) as StatColumn);
-  const names = new Array<string>(total).fill('');
   let place = 0;
   const order = db.prepare('SELECT ids FROM result_order ORDER BY n').pluck().iterate();
   for (const ids of order as IterableIterator<Buffer>) {
@@ -812,12 +866,21 @@ function loadColumns(db: Database.Database): SearchColumns {
       cols.place[dataId] = place++;
     }
   }
+  // The ids of each value's cards, by the value's code in its column.
+  const seasonIds: number[][] = [];
+  const leagueIds: number[][] = [];
+  const skillmovesIds: number[][] = [];
+  const positionIds = new Map<string, number[]>();
+  // Few distinct position lists recur: each is parsed once.
+  const positionSets = new Map<string, { bits: number; lists: number[][] }>();
+  const add = (lists: number[][], code: number, id: number) => {
+    const list = lists[code];
+    if (list) list.push(id);
+    else lists[code] = [id];
+  };
   // Read in the order the cards came; each goes to its place (i), its id in results is i + 1.
   const rows = db
-    .prepare(
-      `SELECT id, season, league, skillmoves, positions, fullname_folded, shortname_folded,
-         ${STAT_COLUMNS.join(', ')} FROM cards`,
-    )
+    .prepare('SELECT id, season, league, skillmoves, positions FROM cards')
     .raw()
     .iterate() as IterableIterator<unknown[]>;
   for (const row of rows) {
@@ -826,41 +889,61 @@ function loadColumns(db: Database.Database): SearchColumns {
     const season = row[1] as string | null;
     const league = row[2] as string | null;
     const skillmoves = row[3] as number | null;
-    if (season !== null) {
-      setCode(cols.season, i, season);
-      add(`season\0${season}`, id);
-    }
-    if (league !== null) {
-      setCode(cols.league, i, league);
-      add(`league\0${league}`, id);
-    }
+    if (season !== null) add(seasonIds, setCode(cols.season, i, season), id);
+    if (league !== null) add(leagueIds, setCode(cols.league, i, league), id);
     if (skillmoves !== null) {
-      setCode(cols.skillmoves, i, String(skillmoves));
-      add(`skillmoves\0${skillmoves}`, id);
+      add(skillmovesIds, setCode(cols.skillmoves, i, String(skillmoves)), id);
     }
-    let bits = 0;
-    for (const code of JSON.parse(row[4] as string) as string[]) {
-      bits |= cols.positionBit.get(code) ?? 0;
-      add(`position\0${code}`, id);
+    const positions = row[4] as string;
+    let set = positionSets.get(positions);
+    if (!set) {
+      set = { bits: 0, lists: [] };
+      for (const code of JSON.parse(positions) as string[]) {
+        set.bits |= cols.positionBit.get(code) ?? 0;
+        let list = positionIds.get(code);
+        if (!list) positionIds.set(code, (list = []));
+        set.lists.push(list);
+      }
+      positionSets.set(positions, set);
     }
-    cols.positionBits[i] = bits;
-    names[i] = searchName(row[5] as string, row[6] as string);
-    for (let a = 0; a < statArrays.length; a++) {
-      const value = row[7 + a] as number | null;
-      if (value === null) continue;
-      const column = statArrays[a] as StatColumn;
-      if (!(column instanceof Uint8Array)) column[i] = value;
-      else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
-      else {
-        const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
-        wide[i] = value;
-        statArrays[a] = wide;
-        cols.stats.set(ABILITIES[a] as string, wide);
+    for (const list of set.lists) list.push(id);
+    cols.positionBits[i] = set.bits;
+  }
+  const values = new Float32Array(STATS_ROW * ABILITIES.length);
+  const valueBytes = new Uint8Array(values.buffer);
+  const statRows = db.prepare('SELECT n, stats FROM card_stats ORDER BY n').raw().iterate();
+  for (const [n, blob] of statRows as IterableIterator<[number, Buffer]>) {
+    valueBytes.set(blob);
+    const count = blob.length / STATS_BYTES;
+    for (let k = 0; k < count; k++) {
+      const i = cols.place[n * STATS_ROW + k + 1] as number;
+      for (let a = 0; a < statArrays.length; a++) {
+        const value = values[k * ABILITIES.length + a] as number;
+        if (Number.isNaN(value)) continue;
+        const column = statArrays[a] as StatColumn;
+        if (!(column instanceof Uint8Array)) column[i] = value;
+        else if (Number.isInteger(value) && value >= 0 && value < 255) column[i] = value + 1;
+        else {
+          const wide = Float32Array.from(column, (byte) => (byte === 0 ? NaN : byte - 1));
+          wide[i] = value;
+          statArrays[a] = wide;
+          cols.stats.set(ABILITIES[a] as string, wide);
+        }
       }
     }
   }
-  cols.names = new SearchNames(names);
-  for (const [key, list] of lists) cols.postings.set(key, Int32Array.from(list).sort());
+  const postings = (kind: string, column: CodedColumn, lists: number[][]) => {
+    for (const [value, code] of column.code) {
+      cols.postings.set(`${kind}\0${value}`, Int32Array.from(lists[code] ?? []).sort());
+    }
+  };
+  postings('season', cols.season, seasonIds);
+  postings('league', cols.league, leagueIds);
+  postings('skillmoves', cols.skillmoves, skillmovesIds);
+  for (const [code, list] of positionIds) {
+    cols.postings.set(`position\0${code}`, Int32Array.from(list).sort());
+  }
+  cols.names = known ?? SearchNames.read(db, total);
   for (const [ability, values] of cols.stats) cols.byValue.set(ability, idsByValue(values));
   const pieces = db
     .prepare('SELECT piece, ids FROM card_name_pieces')
@@ -937,24 +1020,34 @@ function storedTag(db: Database.Database): string | undefined {
  * (a DATA file is read piece by piece): the transaction is opened by hand, since
  * `db.transaction()` cannot wait in between; nothing else uses this database meanwhile.
  */
-async function fillDatabase(db: Database.Database, tag: string, cards: CardInput): Promise<void> {
+/** Gives the cards' SearchNames, which the name index is made from. */
+async function fillDatabase(
+  db: Database.Database,
+  tag: string,
+  cards: CardInput,
+): Promise<SearchNames> {
   db.exec(SCHEMA);
-  const insertCard = db.prepare(
-    `INSERT INTO cards (${CARD_COLUMNS})
-     VALUES (${Array(9 + STAT_COLUMNS.length)
-       .fill('?')
-       .join(', ')})`,
-  );
-  const insertData = db.prepare(
-    'INSERT INTO card_data (id, detail, review, texts) VALUES (?, ?, ?, ?)',
-  );
+  const insertCard = new RowsWriter(db, 'cards', CARD_COLUMNS);
+  const insertData = new RowsWriter(db, 'card_data', 'id, detail, review, texts');
   const runs = new RunWriter(db);
   const order = new ResultOrder();
+  const insertStats = db.prepare('INSERT INTO card_stats (n, stats) VALUES (?, ?)');
+  const stats = Buffer.alloc(STATS_ROW * STATS_BYTES);
+  let statsAt = 0;
+  const flushStats = (id: number) => {
+    if (statsAt) insertStats.run(Math.floor((id - 1) / STATS_ROW), stats.subarray(0, statsAt));
+    statsAt = 0;
+  };
+  // The search names in the order the cards came, kept for the name index and the columns.
+  const names: string[] = [];
   const add = (card: PreparedCard) => {
     const id = order.add(card);
-    insertData.run(id, card.detail, card.review, card.texts);
+    names.push(searchName(card.fullname, card.shortname));
+    statsAt += card.stats.copy(stats, statsAt);
+    if (statsAt === stats.length) flushStats(id);
+    insertData.add(id, card.detail, card.review, card.texts);
     runs.add(card.record);
-    insertCard.run(
+    insertCard.add(
       id,
       card.pid,
       card.season,
@@ -962,9 +1055,6 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       card.skillmoves,
       card.liveBoost,
       card.positions,
-      card.fullname,
-      card.shortname,
-      ...card.stats,
     );
   };
   db.exec('BEGIN');
@@ -975,15 +1065,22 @@ async function fillDatabase(db: Database.Database, tag: string, cards: CardInput
       for await (const card of cards) add(prepareCard(card));
     }
     runs.flush();
+    insertCard.flush();
+    insertData.flush();
     const ids = order.ids();
+    flushStats(ids.length);
     const insertOrder = db.prepare('INSERT INTO result_order (n, ids) VALUES (?, ?)');
     for (let n = 0; n * ORDER_ROW < ids.length; n++) {
       insertOrder.run(n, int32Blob(ids.subarray(n * ORDER_ROW, (n + 1) * ORDER_ROW)));
     }
     db.exec(INDEXES);
-    fillNameIndex(db, ids);
+    const searchNames = SearchNames.of(Array.from(ids, (id) => names[id - 1] as string));
+    names.length = 0;
+    searchNames.write(db);
+    await fillNameIndex(db, searchNames);
     db.prepare("INSERT INTO meta (key, value) VALUES ('tag', ?)").run(tag);
     db.exec('COMMIT');
+    return searchNames;
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw error;
@@ -1045,21 +1142,10 @@ function utf8Rank(unit: number): number {
   return unit >= 0xe000 ? unit - 0x800 : unit;
 }
 
-function fillNameIndex(db: Database.Database, order: Int32Array): void {
-  const names: string[] = [];
-  const rows = db
-    .prepare('SELECT id, fullname_folded, shortname_folded FROM cards')
-    .raw()
-    .iterate() as IterableIterator<[number, string, string]>;
-  for (const [id, fullname, shortname] of rows) names[id] = searchName(fullname, shortname);
-  const lists = new Map<string, number[]>();
-  order.forEach((dataId, i) => {
-    for (const piece of namePieces(names[dataId] as string)) {
-      let list = lists.get(piece);
-      if (!list) lists.set(piece, (list = []));
-      list.push(i + 1);
-    }
-  });
+async function fillNameIndex(db: Database.Database, names: SearchNames): Promise<void> {
+  const index = await nameIndex(names);
   const insert = db.prepare('INSERT INTO card_name_pieces (piece, ids) VALUES (?, ?)');
-  for (const [piece, ids] of lists) insert.run(piece, int32Blob(ids));
+  for (const [piece, ids] of index) {
+    insert.run(piece, Buffer.from(ids.buffer, ids.byteOffset, ids.byteLength));
+  }
 }
