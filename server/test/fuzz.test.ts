@@ -361,16 +361,20 @@ describe('the server under random requests', () => {
       ].map((url) => ({ method: 'GET', url, ms: 0 })),
     ];
     for (const { method, url } of suspects) {
+      // The quickest of several runs: a costly pattern costs every time, while a pause of a busy
+      // machine (another job, a collection) lengthens only some of them.
       const runs: number[] = [];
-      for (let i = 0; i < 5; i++) runs.push((await injectTimed(app, method, url)).ms);
+      for (let i = 0; i < 7; i++) runs.push((await injectTimed(app, method, url)).ms);
       // Generous: what this catches is a request that is many times dearer (a runaway pattern, a
       // scan without limit), not a few per cent.
       assert.ok(
-        median(runs) <= 5 * before + 2,
-        `${method} ${url.slice(0, 120)} took ${median(runs).toFixed(1)} ms against ${before.toFixed(1)} ms`,
+        Math.min(...runs) <= 5 * before + 2,
+        `${method} ${url.slice(0, 120)} took at least ${Math.min(...runs).toFixed(1)} ms against ${before.toFixed(1)} ms`,
       );
     }
-    const afterwards = await reference();
+    // Measured a second time before it counts as slowed, for the same reason.
+    let afterwards = await reference();
+    if (afterwards > 3 * before + 2) afterwards = Math.min(afterwards, await reference());
     assert.ok(
       afterwards <= 3 * before + 2,
       `legitimate requests took ${afterwards.toFixed(1)} ms after the run, ${before.toFixed(1)} ms before`,
