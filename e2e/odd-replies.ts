@@ -560,6 +560,17 @@ export interface Watch {
   liveMarkup(): Promise<string[]>;
   /** How many busy overlays were opened and closed so far. */
   loading(): Promise<{ opened: number; closed: number }>;
+  /** The app's requests to `apiUrl` so far, as the page's fetch saw them, oldest first. */
+  requests(apiUrl: string): Promise<AppRequest[]>;
+}
+
+/** One request of the app as its page saw it; times in ms since the request was made. */
+export interface AppRequest {
+  url: string;
+  /** When the app gave up on it (its time-out), if it did. */
+  abortedAt?: number;
+  /** When its head was in, or its fetch failed, if either happened. */
+  headAt?: number;
 }
 
 export async function watchApp(page: Page): Promise<Watch> {
@@ -587,6 +598,20 @@ export async function watchApp(page: Page): Promise<Watch> {
         });
       }
     }).observe(document, { childList: true, subtree: true });
+    // Every fetch the app makes, with the moment it gave up on one: a reply the app had stopped
+    // waiting for tells the connection error, however sound its body.
+    const requests: { url: string; abortedAt?: number; headAt?: number }[] = [];
+    (window as unknown as { oddRequests: typeof requests }).oddRequests = requests;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const start = performance.now();
+      const url = input instanceof Request ? input.url : String(input);
+      const record: (typeof requests)[number] = { url };
+      requests.push(record);
+      const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+      signal?.addEventListener('abort', () => (record.abortedAt = performance.now() - start));
+      return fetch(input, init).finally(() => (record.headAt = performance.now() - start));
+    };
   });
   return {
     errors,
@@ -612,6 +637,14 @@ export async function watchApp(page: Page): Promise<Watch> {
         }
         return found;
       }),
+    requests: (apiUrl) =>
+      page.evaluate(
+        (api) =>
+          ((window as unknown as { oddRequests?: AppRequest[] }).oddRequests ?? []).filter((r) =>
+            r.url.startsWith(api),
+          ),
+        apiUrl,
+      ),
     loading: () =>
       page.evaluate(
         () => (window as unknown as { oddLoading: { opened: number; closed: number } }).oddLoading,
