@@ -134,11 +134,25 @@ class Run {
     searched: boolean,
     lasted = false,
   ): Promise<string | undefined> {
+    const complaint = await this.listShowsFor(reply, reply.expect, searched, lasted);
+    // A reply held back past the time-out may still beat it to a page that was not running.
+    if (complaint && lasted && reply.late) {
+      const late = await this.listShowsFor(reply, reply.late, searched, lasted);
+      if (!late) return undefined;
+    }
+    return complaint;
+  }
+
+  private async listShowsFor(
+    reply: Reply,
+    expect: Reply['expect'],
+    searched: boolean,
+    lasted: boolean,
+  ): Promise<string | undefined> {
     const errors = await this.text('page-search ion-item.error-row');
     const rows = await this.page.locator('page-search .result-row').count();
     const none = await this.page.locator('page-search ion-item.no-result').count();
     const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
-    const { expect } = reply;
     const value = expect.ok ? expect.value : undefined;
     const cards = Array.isArray(value) ? value.filter(isRecord) : [];
     const noList = expect.ok && (!Array.isArray(value) || (value.length > 0 && !cards.length));
@@ -304,8 +318,8 @@ class Run {
       const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
       this.problem('detail: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
     }
-    let expect = seen.reply.expect;
-    if (!expect.ok) {
+    // A reply held back past the time-out may still beat it to a page that was not running.
+    if (!seen.reply.expect.ok && !seen.reply.late) {
       const complaint = await settle(this.page, 1500, async () => {
         const lines = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
         const told = lines.length === 1 && Object.values(ERROR_TEXT).includes(lines[0] as string);
@@ -329,20 +343,23 @@ class Run {
       const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
       this.problem('review: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
     }
-    expect = seen.reply.expect;
-    const want = !expect.ok
-      ? ERROR_TEXT[expect.error]
-      : expect.value === 'no_review'
-        ? EN['player']?.['no_review']
-        : typeof expect.value === 'string' && expect.value.length > REVIEW_MAX_LENGTH
-          ? ERROR_TEXT.canNotConnectServer
-          : undefined;
+    const wants = [seen.reply.expect, ...(seen.reply.late ? [seen.reply.late] : [])].map(
+      (expect) =>
+        !expect.ok
+          ? ERROR_TEXT[expect.error]
+          : expect.value === 'no_review'
+            ? EN['player']?.['no_review']
+            : typeof expect.value === 'string' && expect.value.length > REVIEW_MAX_LENGTH
+              ? ERROR_TEXT.canNotConnectServer
+              : undefined,
+    );
+    const want = wants.includes(undefined) ? undefined : wants;
     if (want !== undefined) {
       const complaint = await settle(this.page, 1500, async () => {
         const shown = await this.text('page-player:not(.ion-page-hidden) .review');
-        return shown.length === 1 && shown[0] === want
+        return shown.length === 1 && want.includes(shown[0])
           ? undefined
-          : `want "${want}"; shows ${JSON.stringify(shown).slice(0, 200)}`;
+          : `want "${want.join('" or "')}"; shows ${JSON.stringify(shown).slice(0, 200)}`;
       });
       if (complaint) this.problem('review: wrong text', seen.reply, complaint);
     }

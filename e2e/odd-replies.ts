@@ -29,6 +29,11 @@ export interface Reply {
    * megabytes may take longer than the time-out to arrive: then the time-out's error is right too.
    */
   expect: { ok: true; value: unknown } | { ok: false; error: ErrorCode };
+  /**
+   * For a reply held back past the time-out: what the app makes of it should the page run no
+   * script until after the reply is in (a loaded machine), so that the reply beats the time-out.
+   */
+  late?: Reply['expect'];
   mayTimeOut: boolean;
 }
 
@@ -519,7 +524,7 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
   let expect: Reply['expect'];
   const parsed = decoded(body);
   const failed = { ok: false, error: 'canNotConnectServer' } as const;
-  if (mode === 'hang' || mode === 'reset' || delayMs > timeoutMs) expect = failed;
+  if (mode === 'hang' || mode === 'reset') expect = failed;
   else if (location)
     expect = { ok: true, value: [] }; // followed on its head: a good empty list
   else if (headers['content-encoding'] || mode === 'hang-body' || mode === 'reset-body') {
@@ -528,6 +533,8 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
   else if (status < 200 || status > 299 || status === 204 || status === 205 || !parsed) {
     expect = failed;
   } else expect = { ok: true, value: parsed.value };
+  const late = delayMs > timeoutMs ? expect : undefined;
+  if (delayMs > timeoutMs) expect = failed;
   const timing =
     mode !== 'normal'
       ? ` ${mode}${dripMs ? ` ${dripMs}ms` : ''}`
@@ -543,6 +550,7 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
     mode,
     dripMs,
     expect,
+    late,
     mayTimeOut: body.length > 1_000_000,
   };
 }
