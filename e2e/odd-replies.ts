@@ -575,7 +575,7 @@ export interface Watch {
 /** One request of the app as its page saw it; times in ms since the request was made. */
 export interface AppRequest {
   url: string;
-  /** When the app gave up on it (its time-out), if it did. */
+  /** When its fetch was aborted: at the app's time-out, or once the app was done with it. */
   abortedAt?: number;
   /** When its head was in, or its fetch failed, if either happened. */
   headAt?: number;
@@ -606,8 +606,8 @@ export async function watchApp(page: Page): Promise<Watch> {
         });
       }
     }).observe(document, { childList: true, subtree: true });
-    // Every fetch the app makes, with the moment it gave up on one: a reply the app had stopped
-    // waiting for tells the connection error, however sound its body.
+    // Every fetch the app makes, with when its head came and when it was aborted: a request
+    // that lasted to the time-out may end in the time-out's error, however sound its reply.
     const requests: { url: string; abortedAt?: number; headAt?: number }[] = [];
     (window as unknown as { oddRequests: typeof requests }).oddRequests = requests;
     const fetch = window.fetch.bind(window);
