@@ -106,6 +106,11 @@ describe('odd replies, case by case', () => {
     return seen;
   }
 
+  const noResultAlone = async () =>
+    (await noResult(page).count()) === 1 &&
+    (await errorRow(page).count()) === 0 &&
+    (await rows(page).count()) === 0;
+
   /** Waits for the Search list to show only the error `text`. */
   async function expectError(text: string): Promise<void> {
     await until(
@@ -336,6 +341,38 @@ describe('odd replies, case by case', () => {
     };
     await search(drip, 'trickle');
     await expectError(ERROR_TEXT.canNotConnectServer);
+    assert.deepEqual(watch.errors, []);
+  });
+
+  it('an empty list in time for a page too busy to read it: "No results" or the time-out\'s error, alone; the next one shows "No results"', async () => {
+    // The reply is in within a tenth of the time-out, but the page runs no script until past it
+    // (a loaded machine): once it runs, the reply and the time-out are both due, in either order.
+    const soon: Reply = { ...goodReply('search', []), label: 'empty, soon', delayMs: 100 };
+    stub.clear();
+    stub.queue('search', soon);
+    await page.locator('page-search ion-searchbar input').fill('busy');
+    await submit();
+    await page.evaluate((ms) => {
+      const end = performance.now() + ms;
+      while (performance.now() < end);
+    }, TIMEOUT_MS + 500);
+    await until(page, 'the overlay to go', async () => (await visibleLoading(page)) === 0);
+    const errorAlone = async () =>
+      JSON.stringify(await texts(page, 'page-search .error-row')) ===
+        JSON.stringify([ERROR_TEXT.canNotConnectServer]) &&
+      (await rows(page).count()) === 0 &&
+      (await noResult(page).count()) === 0;
+    await until(
+      page,
+      '"No results" alone or the error alone',
+      async () => (await noResultAlone()) || (await errorAlone()),
+    );
+    const last = (await watch.requests(stub.apiUrl)).at(-1);
+    assert.ok((last?.abortedAt ?? 0) >= TIMEOUT_MS, `the request lasted ${last?.abortedAt} ms`);
+
+    // Read in time, the same reply shows "No results", and nothing of the last search stays.
+    await search({ ...soon, label: 'empty' }, 'idle');
+    await until(page, '"No results" alone', noResultAlone);
     assert.deepEqual(watch.errors, []);
   });
 });

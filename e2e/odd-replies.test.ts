@@ -11,9 +11,11 @@ import {
   SEARCH_LIMIT,
   StubApi,
   goodReply,
+  kindOf,
   oddObject,
   oddReply,
   random,
+  type ErrorCode,
   type Random,
   type Reply,
   type Seen,
@@ -28,10 +30,14 @@ const STRESS = Boolean(process.env['STRESS']);
 const REPLIES = Number(process.env['ODD_REPLIES'] ?? (STRESS ? 10_000 : 150));
 const WORKERS = STRESS ? 8 : 4;
 const SEED = Number(process.env['ODD_SEED'] ?? 0x0dd);
+/** ODD_LOG=1: one line per step on stderr, what was sent and what the page made of it. */
+const LOG = Boolean(process.env['ODD_LOG']);
 /** The app's request time-out in these tests, passed to it through config.json. */
 const TIMEOUT_MS = 1500;
 /** How long past the time-out a busy state may take to close (page work, animations). */
 const GRACE_MS = 2500;
+/** How far before the time-out the app's timer may end a request (timers round). */
+const ABORT_SLACK_MS = 20;
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -123,21 +129,38 @@ class Run {
    * A reply that is no list of cards (not a list, or a list with entries but no card) is a
    * failure to read the server. No price line shows a number that is not finite.
    */
-  private async listShows(reply: Reply, searched: boolean): Promise<string | undefined> {
+  private async listShows(
+    reply: Reply,
+    searched: boolean,
+    lasted = false,
+  ): Promise<string | undefined> {
+    const complaint = await this.listShowsFor(reply, reply.expect, searched, lasted);
+    // A reply held back past the time-out may still beat it to a page that was not running.
+    if (complaint && lasted && reply.late) {
+      const late = await this.listShowsFor(reply, reply.late, searched, lasted);
+      if (!late) return undefined;
+    }
+    return complaint;
+  }
+
+  private async listShowsFor(
+    reply: Reply,
+    expect: Reply['expect'],
+    searched: boolean,
+    lasted: boolean,
+  ): Promise<string | undefined> {
     const errors = await this.text('page-search ion-item.error-row');
     const rows = await this.page.locator('page-search .result-row').count();
     const none = await this.page.locator('page-search ion-item.no-result').count();
     const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
-    const { expect } = reply;
     const value = expect.ok ? expect.value : undefined;
     const cards = Array.isArray(value) ? value.filter(isRecord) : [];
     const noList = expect.ok && (!Array.isArray(value) || (value.length > 0 && !cards.length));
-    const error = !expect.ok
-      ? expect.error
-      : reply.mayTimeOut || noList
-        ? 'canNotConnectServer'
-        : undefined;
-    if (error && errors.length === 1 && errors[0] === ERROR_TEXT[error] && !rows && !none) {
+    const error = !expect.ok ? expect.error : noList ? 'canNotConnectServer' : undefined;
+    const told = (code: ErrorCode | undefined) =>
+      code !== undefined && errors.length === 1 && errors[0] === ERROR_TEXT[code] && !rows && !none;
+    // A request that lasted to the app's time-out may rightly end in its connection error.
+    if (told(error) || ((reply.mayTimeOut || lasted) && told('canNotConnectServer'))) {
       this.shown = [];
       return;
     }
@@ -156,6 +179,26 @@ class Run {
     return undefined;
   }
 
+  /**
+   * Whether the app's request lasted to its time-out. The stand-in's delays keep clear of the
+   * time-out, but on a loaded machine the page may run no script until past it: the reply and
+   * the time-out are then both due, and the time-out's connection error is right too. A request
+   * that the app gave up on before its time-out is a fault of its own.
+   */
+  private async lasted(seen: Seen, tell = false): Promise<boolean> {
+    const requests = await this.watch.requests(this.stub.apiUrl);
+    const mine = requests.filter((r) => kindOf(new URL(r.url)) === seen.kind).at(-1);
+    const at = mine?.abortedAt;
+    if (at === undefined) return false;
+    // Its fetch is also aborted once the app is done with a reply, whole or failed: then the
+    // fetch had ended first. An abort that ended the fetch came from the app's time-out.
+    const endedByAbort = mine?.headAt === undefined || mine.headAt >= at;
+    if (tell && endedByAbort && at < TIMEOUT_MS - ABORT_SLACK_MS) {
+      this.problem(`${seen.kind}: request given up before the time-out`, seen.reply, `${at} ms`);
+    }
+    return at >= TIMEOUT_MS - ABORT_SLACK_MS;
+  }
+
   // --- Search: a search with the current criteria. ---
   async search(reply: Reply): Promise<void> {
     this.stub.clear();
@@ -171,7 +214,14 @@ class Run {
       return now.opened > before.opened && now.closed === now.opened ? undefined : 'busy';
     });
     if (busy) this.problem('search: busy indicator outlived the time-out', seen.reply, '');
-    const complaint = await settle(this.page, 1500, () => this.listShows(seen.reply, true));
+    const complaint = await settle(this.page, 1500, async () =>
+      this.listShows(seen.reply, true, await this.lasted(seen)),
+    );
+    const lasted = await this.lasted(seen, true);
+    if (LOG)
+      console.error(
+        `${this.stub.url} search ${seen.reply.label} ok=${seen.reply.expect.ok} lasted=${lasted} -> ${complaint ?? 'ok'}`,
+      );
     if (complaint) this.problem('search: wrong result', seen.reply, complaint);
     await this.escaped('search', seen.reply);
   }
@@ -189,7 +239,14 @@ class Run {
       (await this.page.locator('page-search .live-boost-spinner').count()) ? 'busy' : undefined,
     );
     if (busy) this.problem('live boost: spinner outlived the time-out', seen.reply, '');
-    const complaint = await settle(this.page, 1500, () => this.listShows(seen.reply, false));
+    const complaint = await settle(this.page, 1500, async () =>
+      this.listShows(seen.reply, false, await this.lasted(seen)),
+    );
+    const lasted = await this.lasted(seen, true);
+    if (LOG)
+      console.error(
+        `${this.stub.url} liveboost ${seen.reply.label} ok=${seen.reply.expect.ok} lasted=${lasted} -> ${complaint ?? 'ok'}`,
+      );
     if (complaint) this.problem('live boost: wrong result', seen.reply, complaint);
     await this.escaped('live boost', seen.reply);
   }
@@ -261,8 +318,8 @@ class Run {
       const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
       this.problem('detail: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
     }
-    let expect = seen.reply.expect;
-    if (!expect.ok) {
+    // A reply held back past the time-out may still beat it to a page that was not running.
+    if (!seen.reply.expect.ok && !seen.reply.late) {
       const complaint = await settle(this.page, 1500, async () => {
         const lines = await this.text('page-player:not(.ion-page-hidden) .hidden-score ion-item');
         const told = lines.length === 1 && Object.values(ERROR_TEXT).includes(lines[0] as string);
@@ -286,20 +343,23 @@ class Run {
       const got = seen.reply.expect.ok ? JSON.stringify(seen.reply.expect.value) : 'an error';
       this.problem('review: spinner outlived the request', seen.reply, `got ${got?.slice(0, 120)}`);
     }
-    expect = seen.reply.expect;
-    const want = !expect.ok
-      ? ERROR_TEXT[expect.error]
-      : expect.value === 'no_review'
-        ? EN['player']?.['no_review']
-        : typeof expect.value === 'string' && expect.value.length > REVIEW_MAX_LENGTH
-          ? ERROR_TEXT.canNotConnectServer
-          : undefined;
+    const wants = [seen.reply.expect, ...(seen.reply.late ? [seen.reply.late] : [])].map(
+      (expect) =>
+        !expect.ok
+          ? ERROR_TEXT[expect.error]
+          : expect.value === 'no_review'
+            ? EN['player']?.['no_review']
+            : typeof expect.value === 'string' && expect.value.length > REVIEW_MAX_LENGTH
+              ? ERROR_TEXT.canNotConnectServer
+              : undefined,
+    );
+    const want = wants.includes(undefined) ? undefined : wants;
     if (want !== undefined) {
       const complaint = await settle(this.page, 1500, async () => {
         const shown = await this.text('page-player:not(.ion-page-hidden) .review');
-        return shown.length === 1 && shown[0] === want
+        return shown.length === 1 && want.includes(shown[0])
           ? undefined
-          : `want "${want}"; shows ${JSON.stringify(shown).slice(0, 200)}`;
+          : `want "${want.join('" or "')}"; shows ${JSON.stringify(shown).slice(0, 200)}`;
       });
       if (complaint) this.problem('review: wrong text', seen.reply, complaint);
     }

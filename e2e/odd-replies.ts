@@ -29,6 +29,11 @@ export interface Reply {
    * megabytes may take longer than the time-out to arrive: then the time-out's error is right too.
    */
   expect: { ok: true; value: unknown } | { ok: false; error: ErrorCode };
+  /**
+   * For a reply held back past the time-out: what the app makes of it should the page run no
+   * script until after the reply is in (a loaded machine), so that the reply beats the time-out.
+   */
+  late?: Reply['expect'];
   mayTimeOut: boolean;
 }
 
@@ -519,7 +524,7 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
   let expect: Reply['expect'];
   const parsed = decoded(body);
   const failed = { ok: false, error: 'canNotConnectServer' } as const;
-  if (mode === 'hang' || mode === 'reset' || delayMs > timeoutMs) expect = failed;
+  if (mode === 'hang' || mode === 'reset') expect = failed;
   else if (location)
     expect = { ok: true, value: [] }; // followed on its head: a good empty list
   else if (headers['content-encoding'] || mode === 'hang-body' || mode === 'reset-body') {
@@ -528,6 +533,8 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
   else if (status < 200 || status > 299 || status === 204 || status === 205 || !parsed) {
     expect = failed;
   } else expect = { ok: true, value: parsed.value };
+  const late = delayMs > timeoutMs ? expect : undefined;
+  if (delayMs > timeoutMs) expect = failed;
   const timing =
     mode !== 'normal'
       ? ` ${mode}${dripMs ? ` ${dripMs}ms` : ''}`
@@ -543,6 +550,7 @@ export function oddReply(r: Random, kind: Kind, timeoutMs: number): Reply {
     mode,
     dripMs,
     expect,
+    late,
     mayTimeOut: body.length > 1_000_000,
   };
 }
@@ -560,6 +568,17 @@ export interface Watch {
   liveMarkup(): Promise<string[]>;
   /** How many busy overlays were opened and closed so far. */
   loading(): Promise<{ opened: number; closed: number }>;
+  /** The app's requests to `apiUrl` so far, as the page's fetch saw them, oldest first. */
+  requests(apiUrl: string): Promise<AppRequest[]>;
+}
+
+/** One request of the app as its page saw it; times in ms since the request was made. */
+export interface AppRequest {
+  url: string;
+  /** When its fetch was aborted: at the app's time-out, or once the app was done with it. */
+  abortedAt?: number;
+  /** When its head was in, or its fetch failed, if either happened. */
+  headAt?: number;
 }
 
 export async function watchApp(page: Page): Promise<Watch> {
@@ -587,6 +606,20 @@ export async function watchApp(page: Page): Promise<Watch> {
         });
       }
     }).observe(document, { childList: true, subtree: true });
+    // Every fetch the app makes, with when its head came and when it was aborted: a request
+    // that lasted to the time-out may end in the time-out's error, however sound its reply.
+    const requests: { url: string; abortedAt?: number; headAt?: number }[] = [];
+    (window as unknown as { oddRequests: typeof requests }).oddRequests = requests;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const start = performance.now();
+      const url = input instanceof Request ? input.url : String(input);
+      const record: (typeof requests)[number] = { url };
+      requests.push(record);
+      const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
+      signal?.addEventListener('abort', () => (record.abortedAt = performance.now() - start));
+      return fetch(input, init).finally(() => (record.headAt = performance.now() - start));
+    };
   });
   return {
     errors,
@@ -612,6 +645,14 @@ export async function watchApp(page: Page): Promise<Watch> {
         }
         return found;
       }),
+    requests: (apiUrl) =>
+      page.evaluate(
+        (api) =>
+          ((window as unknown as { oddRequests?: AppRequest[] }).oddRequests ?? []).filter((r) =>
+            r.url.startsWith(api),
+          ),
+        apiUrl,
+      ),
     loading: () =>
       page.evaluate(
         () => (window as unknown as { oddLoading: { opened: number; closed: number } }).oddLoading,
