@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { ATTRIBUTES } from '../src/catalog/catalog';
-import { storedCards, watchSqliteWorker } from './fixtures/card-screens';
+import {
+  listNames,
+  listRow,
+  listRows,
+  storedCards,
+  watchSqliteWorker,
+} from './fixtures/card-screens';
 import {
   Profile,
   ROOT,
@@ -51,25 +57,6 @@ async function openCompareTab(page: Page): Promise<void> {
   await tabButton(page, 'compare').click();
   await waitForTab(page, 'compare');
   await page.locator('page-compare-list').waitFor();
-}
-
-function listRows(page: Page): Locator {
-  return page.locator('page-compare-list ion-item.player-row');
-}
-
-function listRow(page: Page, name: string): Locator {
-  return page.locator('page-compare-list ion-item.player-row', {
-    has: page.locator('.shortname', { hasText: new RegExp(`^${name}$`) }),
-  });
-}
-
-/** The short names of the list's rows, once the list shows exactly `count` rows. */
-async function listNames(page: Page, count: number): Promise<string[]> {
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('page-compare-list ion-item.player-row').length === n,
-    count,
-  );
-  return (await listRows(page).locator('.shortname').allInnerTexts()).map((t) => t.trim());
 }
 
 function compareButton(page: Page): Locator {

@@ -12,7 +12,15 @@ import {
   resultRows,
   type Look,
 } from './fixtures/card-screens';
-import { ROOT, screenshot, startServer, tabButton, waitForTab, type TestServer } from './helpers';
+import {
+  ROOT,
+  addToCompare,
+  screenshot,
+  startServer,
+  tabButton,
+  waitForTab,
+  type TestServer,
+} from './helpers';
 
 // Alpha holds 80 in every attribute; Bravo's attributes are digit texts 63, 64, ... down the
 // rows (finishing 69). All four cards have a live boost, so the Search screen lists them at start.
@@ -122,13 +130,7 @@ describe('How a number is made, and sharing a comparison', () => {
           value: (data) => Promise.resolve(void window.shared.push(data)),
         });
       }`);
-      for (const name of ['Alpha', 'Bravo']) {
-        await resultRows(page)
-          .filter({ hasText: `${name} Tester` })
-          .locator('.compare-add')
-          .click();
-        await page.locator('ion-toast', { hasText: name }).last().waitFor();
-      }
+      await addToCompare(page, ['Alpha', 'Bravo']);
       await tabButton(page, 'compare').click();
       await waitForTab(page, 'compare');
       for (const name of ['Alpha', 'Bravo']) {

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, resultRows, storedCards } from './fixtures/card-screens';
+import { listNames, listRow, openApp, storedCards } from './fixtures/card-screens';
 import {
   ROOT,
+  addToCompare,
   expectEventually,
   startServer,
   tabButton,
@@ -16,23 +17,6 @@ import {
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
 
 let server: TestServer;
-
-function listRow(page: Page, name: string): Locator {
-  return page.locator('page-compare-list ion-item.player-row', {
-    has: page.locator('.shortname', { hasText: new RegExp(`^${name}$`) }),
-  });
-}
-
-/** The short names of the list's rows, once the list shows exactly `count` rows. */
-async function listNames(page: Page, count: number): Promise<string[]> {
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('page-compare-list ion-item.player-row').length === n,
-    count,
-  );
-  return (
-    await page.locator('page-compare-list ion-item.player-row .shortname').allInnerTexts()
-  ).map((t) => t.trim());
-}
 
 /** The stored cards' pids in table order. */
 async function storedPids(page: Page): Promise<string[]> {
@@ -68,13 +52,7 @@ describe('undo of a removal from the compare list', () => {
 
   it('puts the card back in its place, also after a reload, and not once its time is up', async () => {
     const { page, profile } = await openApp(server.url, { language: 'en' });
-    for (const name of ['Alpha', 'Bravo', 'Charlie']) {
-      await resultRows(page)
-        .filter({ hasText: `${name} Tester` })
-        .locator('.compare-add')
-        .click();
-      await page.locator('ion-toast', { hasText: name }).last().waitFor();
-    }
+    await addToCompare(page, ['Alpha', 'Bravo', 'Charlie']);
     await tabButton(page, 'compare').click();
     await waitForTab(page, 'compare');
     assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
