@@ -40,9 +40,11 @@ export async function phonePage(browser: Browser): Promise<{ page: Page; cdp: CD
  * - `__workers`: every Worker the page starts (the app's SQLite worker).
  *
  * The end of a frame: a task posted from a requestAnimationFrame callback runs after that
- * frame's rendering. A change made inside a frame's callbacks (Stencil renders Ionic's
- * components there; Angular may run change detection there) is painted with that very frame,
- * so it is timed by a task posted at once; any other change waits for the next frame.
+ * frame's rendering, and so do the callbacks of the next frame. After input the browser may run
+ * further frames before that task (a hover update, an animation's start), so whichever of the
+ * two comes first ends the frame. A change made inside a frame's callbacks (Stencil renders
+ * Ionic's components there; Angular may run change detection there) is painted with that very
+ * frame, so it is timed from there at once; any other change waits for the next frame.
  */
 export const PAGE_HELPERS = `(() => {
   // Functions handed to page.evaluate come compiled by tsx, which names them through __name.
@@ -59,14 +61,21 @@ export const PAGE_HELPERS = `(() => {
         queueMicrotask(() => inFrame--);
       }
     });
-  const afterTask = () =>
+  const frameEnd = () =>
     new Promise((resolve) => {
+      let done = false;
+      const end = () => {
+        if (done) return;
+        done = true;
+        resolve(performance.now());
+      };
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = end;
       channel.port2.postMessage(null);
+      raf(end);
     });
   const paintedAt = () =>
-    inFrame > 0 ? afterTask() : new Promise((resolve) => raf(() => afterTask().then(resolve)));
+    inFrame > 0 ? frameEnd() : new Promise((resolve) => raf(() => frameEnd().then(resolve)));
   window.__whenPainted = (condition) =>
     new Promise((resolve) => {
       let done = false;

@@ -2,9 +2,11 @@ import {
   Component,
   type OnInit,
   computed,
+  DestroyRef,
   inject,
   signal,
   ChangeDetectionStrategy,
+  DOCUMENT,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -53,6 +55,7 @@ import {
 import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { TOAST_MS } from '../shared/card-text';
+import { PAINT_FIRST, prepareAlerts } from './paint-first';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
@@ -146,6 +149,7 @@ export class Player implements OnInit {
   protected readonly tabRoot = tabRootOf(inject(ActivatedRoute));
   protected readonly enhanceOptions = ENHANCE_OPTIONS;
   protected readonly levelOptions = LEVEL_OPTIONS;
+  protected readonly paintFirst = PAINT_FIRST;
 
   protected readonly card = computed(() => ({
     fullname: this.player?.fullname ?? '',
@@ -192,6 +196,8 @@ export class Player implements OnInit {
 
   constructor() {
     addIcons({ addCircle, arrowUp, arrowDown });
+    // The pickers' alerts close after the grid shows the new numbers.
+    inject(DestroyRef).onDestroy(prepareAlerts(inject(DOCUMENT)));
   }
 
   ngOnInit(): void {
