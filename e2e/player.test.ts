@@ -140,6 +140,76 @@ describe('Player screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
+  it("a picker's OK draws the new numbers before its dialog starts to close; Cancel keeps them", async () => {
+    const { page, profile } = await openApp(own.url);
+    await searchByName(page, 'Mateo');
+    await searchDone(page);
+    const player = await openCard(page, 'Mateo Fernández');
+    // The detail reply is in: nothing else changes the grid from here on.
+    await player.locator('.hidden-score').waitFor();
+    const finishing = async () => (await shownCell(player, 'finishing')).value;
+    const before = await finishing();
+
+    // Frames counted from here on: the one of the picker's change, the one in which the grid
+    // first changes, and the one in which the dialog starts to close.
+    await page.evaluate(() => {
+      const seen = { frame: 0, changeAt: -1, gridAt: -1, closeAt: -1, gridFirst: false };
+      const w = window as unknown as { __seen: typeof seen; __tick: () => void };
+      w.__seen = seen;
+      w.__tick = () => {
+        seen.frame++;
+        requestAnimationFrame(w.__tick);
+      };
+      requestAnimationFrame(w.__tick);
+      const grid = document.querySelector('page-player:not(.ion-page-hidden) ul.stats')!;
+      new MutationObserver(() => {
+        if (seen.gridAt < 0) seen.gridAt = seen.frame;
+      }).observe(grid, { subtree: true, characterData: true, attributes: true, childList: true });
+      document.addEventListener('ionChange', () => (seen.changeAt = seen.frame), {
+        capture: true,
+        once: true,
+      });
+      document.addEventListener(
+        'ionAlertWillDismiss',
+        () => {
+          seen.closeAt = seen.frame;
+          seen.gridFirst = seen.gridAt >= 0;
+        },
+        { once: true },
+      );
+    });
+    await choose(page, player.locator('ion-select.enhance'), '+10');
+    await expectEventually(async () => (await finishing()) !== before, true, 'a new number');
+    const after = await finishing();
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: Record<string, number | boolean> }).__seen,
+    );
+    // The grid changed first, and the closing waited for a frame after the change.
+    assert.ok(
+      seen['gridFirst'] === true && seen['closeAt']! > seen['changeAt']!,
+      JSON.stringify(seen),
+    );
+    // The dialog gives the focus back to its picker, as it always has.
+    await expectEventually(
+      () => page.evaluate(() => document.activeElement?.classList.contains('enhance') ?? false),
+      true,
+      'focus back on the picker',
+    );
+
+    // Cancel closes the dialog and changes nothing.
+    await player.locator('ion-select.enhance').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    await alert
+      .locator('button.alert-radio-button')
+      .filter({ has: page.locator('.alert-radio-label').getByText('+0', { exact: true }) })
+      .click();
+    await alert.locator('.alert-button-group button').first().click();
+    await alert.waitFor({ state: 'detached' });
+    assert.equal(await finishing(), after);
+    assert.deepEqual(profile.errors, []);
+  });
+
   it('shows the detail data, hidden stats, specialities and review in the saved language', async () => {
     const vn = dictionary('vn');
     const { page, profile } = await openApp(server.url, { language: 'vn' });
