@@ -197,15 +197,7 @@ describe('Player screen', () => {
     );
 
     // Cancel closes the dialog and changes nothing.
-    await player.locator('ion-select.enhance').click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor();
-    await alert
-      .locator('button.alert-radio-button')
-      .filter({ has: page.locator('.alert-radio-label').getByText('+0', { exact: true }) })
-      .click();
-    await alert.locator('.alert-button-group button').first().click();
-    await alert.waitFor({ state: 'detached' });
+    await choose(page, player.locator('ion-select.enhance'), '+0', 'cancel');
     assert.equal(await finishing(), after);
     assert.deepEqual(profile.errors, []);
   });
