@@ -4,8 +4,8 @@ import { drawPositions, drawPrices, drawStars } from '../shared/card-parts';
 import type { ResultRow } from './search.page';
 
 /**
- * The Search result rows, drawn by DOM code into the host: a row is a copy of a model row with
- * its texts and classes filled in, made once per row object and kept while the list holds that
+ * The Search result rows, drawn by DOM code into the host: a row is a copy of a model row of its
+ * shape with its texts and classes filled in, made once per row object and kept while the list holds that
  * object (the page gives the same object again for the same record under the same key), so a
  * list drawn in steps only adds its new rows. New rows go into the page together, in one insert.
  * One listener on the host serves every row: a tap on the picture (or its "Vs" label) adds the
@@ -62,22 +62,11 @@ export class ResultRowList {
   }
 }
 
-interface RowModels {
-  row: HTMLElement;
-  image: HTMLImageElement;
-  noImage: HTMLElement;
-  badge: HTMLElement;
-  boostIcon: HTMLElement;
-  boostText: HTMLElement;
-}
-
-let models: RowModels | undefined;
-
-function element(tag: string, className: string, parent?: Element, text?: string): HTMLElement {
+function element(tag: string, className: string, parent: Element, text?: string): HTMLElement {
   const made = document.createElement(tag);
   made.className = className;
   if (text !== undefined) made.textContent = text;
-  parent?.appendChild(made);
+  parent.appendChild(made);
   return made;
 }
 
@@ -87,75 +76,82 @@ function hidden<T extends Element>(made: T): T {
 }
 
 /**
- * The model row: the picture's button with its "Vs" label, then the button that opens the card
- * with the name line, the positions, stars and prices, and the overall rating at its end.
+ * The elements of a row of the same shape as `row` (the parts it has, the number of its marks),
+ * with no texts of its own: the picture's button with its "Vs" label, then the button that opens
+ * the card with the name line, the positions, stars and prices, and the overall rating at its end.
  */
-function rowModels(): RowModels {
-  if (models) return models;
-  const row = element('div', 'result-row');
-  row.setAttribute('role', 'listitem');
-  const add = element('button', 'compare-add', row);
+function rowShape(row: ResultRow): HTMLElement {
+  const made = document.createElement('div');
+  made.className = 'result-row';
+  made.setAttribute('role', 'listitem');
+  const add = element('button', 'compare-add', made);
   add.setAttribute('type', 'button');
+  if (row.image) {
+    // Pictures of rows below the screen load as they come near it.
+    const image = element('img', 'card-image', add);
+    image.setAttribute('loading', 'lazy');
+    image.setAttribute('alt', '');
+  } else {
+    element('span', 'card-image', add);
+  }
   const vs = hidden(element('span', 'vs-badge', add, 'Vs '));
   element('span', 'icon icon-add-circle', vs);
-  const open = element('button', 'row-open', row);
+  const open = element('button', 'row-open', made);
   open.setAttribute('type', 'button');
   const main = element('span', 'row-main', open);
-  element('span', 'full_name', element('span', 'name-line', main));
-  element('span', 'positions', main);
-  element('span', 'stars', main).setAttribute('role', 'img');
+  const nameLine = element('span', 'name-line', main);
+  if (row.badge) element('span', '', hidden(element('span', 'card-badge', nameLine)));
+  element('span', 'full_name', nameLine);
+  if (row.boostIcon) hidden(element('span', 'icon icon-cloud-upload liveboost-icon', nameLine));
+  if (row.boostText !== undefined) element('span', 'liveBoost', nameLine);
+  drawPositions(element('span', 'positions', main), row.positions);
+  const stars = element('span', 'stars', main);
+  stars.setAttribute('role', 'img');
+  drawStars(stars, row.stars.length);
   // The flag sheet's scope (f16) sits on the list once, not on a wrapper per flag.
-  element('span', 'prices f16', main);
+  drawPrices(element('span', 'prices f16', main), row.prices);
   element('span', 'overall', open);
-  // Pictures of rows below the screen load as they come near it (set before the source).
-  const image = element('img', 'card-image') as HTMLImageElement;
-  image.setAttribute('loading', 'lazy');
-  image.setAttribute('alt', '');
-  const badge = hidden(element('span', 'card-badge'));
-  element('span', '', badge);
-  return (models = {
-    row,
-    image,
-    noImage: element('span', 'card-image'),
-    badge,
-    boostIcon: hidden(element('span', 'icon icon-cloud-upload liveboost-icon')),
-    boostText: element('span', 'liveBoost'),
-  });
+  return made;
 }
 
-function copy<T extends Node>(model: T): T {
-  return model.cloneNode(true) as T;
+/** Model rows by shape, each copied for the rows of its shape; a list has a few dozen shapes. */
+const shapes = new Map<string, HTMLElement>();
+
+function shapeOf(row: ResultRow): string {
+  const has = (part: unknown) => (part ? '1' : '0');
+  return (
+    has(row.image) +
+    has(row.badge) +
+    has(row.boostIcon) +
+    has(row.boostText !== undefined) +
+    has(row.stars.length > 0) +
+    `${row.positions.length},${row.prices.length}`
+  );
 }
 
-/** One result row, as the row object says. */
+/** One result row, as the row object says: a copy of its shape's model, filled in. */
 export function rowElement(row: ResultRow): HTMLElement {
-  const model = rowModels();
-  const made = copy(model.row);
-  const add = made.firstElementChild as HTMLElement;
-  add.setAttribute('aria-label', 'Vs ' + row.fullname);
-  if (row.image) {
-    const image = copy(model.image);
-    image.src = row.image;
-    add.prepend(image);
-  } else {
-    add.prepend(copy(model.noImage));
+  const shape = shapeOf(row);
+  let model = shapes.get(shape);
+  if (!model) {
+    if (shapes.size >= 500) shapes.clear();
+    model = rowShape(row);
+    shapes.set(shape, model);
   }
+  const made = model.cloneNode(true) as HTMLElement;
+  const add = made.firstElementChild!;
+  add.setAttribute('aria-label', 'Vs ' + row.fullname);
+  if (row.image) (add.firstElementChild as HTMLImageElement).src = row.image;
   const open = made.lastElementChild!;
   const main = open.firstElementChild!;
   const nameLine = main.firstElementChild!;
-  const name = nameLine.firstElementChild!;
-  name.textContent = row.fullname;
+  let name = nameLine.firstElementChild!;
   if (row.badge) {
-    const badge = copy(model.badge);
-    badge.firstElementChild!.className = row.badge;
-    nameLine.prepend(badge);
+    name.firstElementChild!.className = row.badge;
+    name = name.nextElementSibling!;
   }
-  if (row.boostIcon) nameLine.appendChild(copy(model.boostIcon));
-  if (row.boostText !== undefined) {
-    const boost = copy(model.boostText);
-    boost.textContent = row.boostText;
-    nameLine.appendChild(boost);
-  }
+  name.textContent = row.fullname;
+  if (row.boostText !== undefined) nameLine.lastElementChild!.textContent = row.boostText;
   const positions = nameLine.nextElementSibling!;
   drawPositions(positions, row.positions);
   const stars = positions.nextElementSibling!;

@@ -175,10 +175,11 @@ export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value
 
 /**
  * The marks of a long list's row (position badges, skill-move stars, price lines) drawn as plain
- * elements by DOM code into a host element, anew on each call: a list of a hundred rows then
- * makes a few thousand elements without a view, a binding or a comment node for each. They are
- * the same elements, classes and texts as the components above draw. Each mark is a copy of a
- * model element made once, which is quicker than making its elements one by one.
+ * elements by DOM code into a host element: a list of a hundred rows then makes a few thousand
+ * elements without a view, a binding or a comment node for each. They are the same elements,
+ * classes and texts as the components above draw. A host that already holds as many marks as
+ * there are entries (a copy of a row of the same shape) has them filled in; otherwise its marks
+ * are made anew, each a copy of a model mark, which is quicker than making elements one by one.
  */
 let models: { position: HTMLElement; star: HTMLElement; price: HTMLElement } | undefined;
 
@@ -205,41 +206,43 @@ function markModels(): NonNullable<typeof models> {
   return (models = { position, star, price });
 }
 
+/** The host's marks, as many as `count`: the ones it holds, or copies of `model`. */
+function marks(host: Element, count: number, model: Element): Element | null {
+  if (host.childElementCount !== count) {
+    host.replaceChildren();
+    for (let i = 0; i < count; i++) host.appendChild(model.cloneNode(true));
+  }
+  return host.firstElementChild;
+}
+
 /** The position badges with their ratings, into `host`. */
 export function drawPositions(host: Element, entries: readonly PositionEntry[]): void {
-  const model = markModels().position;
-  host.replaceChildren();
+  let position = marks(host, entries.length, markModels().position);
   for (const pos of entries) {
-    const position = model.cloneNode(true) as HTMLElement;
-    position.setAttribute('aria-label', pos.label);
-    const badge = position.firstElementChild!;
+    position!.setAttribute('aria-label', pos.label);
+    const badge = position!.firstElementChild!;
     badge.className = pos.badge;
     badge.textContent = pos.code;
-    const value = position.lastElementChild!;
+    const value = position!.lastElementChild!;
     value.className = pos.color;
     value.textContent = pos.shown;
-    host.appendChild(position);
+    position = position!.nextElementSibling;
   }
 }
 
 /** The stars as one strip of the star icon, repeated once per skill move (`--stars`). */
 export function drawStars(host: Element, count: number): void {
-  host.replaceChildren();
-  if (count <= 0) return;
-  const strip = markModels().star.cloneNode() as HTMLElement;
-  strip.style.setProperty('--stars', String(count));
-  host.appendChild(strip);
+  const strip = marks(host, count > 0 ? 1 : 0, markModels().star) as HTMLElement | null;
+  strip?.style.setProperty('--stars', String(count));
 }
 
 /** The price lines, each a flag and the short price, into `host`. */
 export function drawPrices(host: Element, entries: readonly PriceEntry[]): void {
-  const model = markModels().price;
-  host.replaceChildren();
+  let price = marks(host, entries.length, markModels().price);
   for (const entry of entries) {
-    const price = model.cloneNode(true) as HTMLElement;
-    price.setAttribute('aria-label', entry.label);
-    price.firstElementChild!.className = entry.flag;
-    price.lastElementChild!.textContent = entry.short;
-    host.appendChild(price);
+    price!.setAttribute('aria-label', entry.label);
+    price!.firstElementChild!.className = entry.flag;
+    price!.lastElementChild!.textContent = entry.short;
+    price = price!.nextElementSibling;
   }
 }
