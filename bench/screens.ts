@@ -81,7 +81,7 @@ async function searchRowsOnce(page: Page): Promise<number> {
   // full (250 by default; every card picture adds one).
   await page.evaluate(() => performance.clearResourceTimings());
   await search(page, 'zzqqxx'); // no rows: the next search draws all 100 anew
-  await page.locator('page-search ion-item.no-result').waitFor();
+  await page.locator('page-search .no-result').waitFor();
   const painted = page.evaluate(() =>
     window.__whenPainted(
       // Rows of web components count once they have rendered (their `hydrated` class).

@@ -101,7 +101,7 @@ describe('faults and recovery', () => {
     const texts = async (selector: string) =>
       (await page.locator(selector).allInnerTexts()).map((t) => t.trim());
     return {
-      errors: await texts('page-search ion-item.error-row'),
+      errors: await texts('page-search .error-row'),
       rows: await page.locator('page-search .result-row').count(),
     };
   }
@@ -109,7 +109,7 @@ describe('faults and recovery', () => {
   /** The Search list once it has settled on one error text, or on some rows. */
   async function expectError(page: Page, texts: string[]): Promise<void> {
     await page
-      .locator('page-search ion-item.error-row')
+      .locator('page-search .error-row')
       .first()
       .waitFor({ timeout: TIMEOUT_MS + 2000 });
     await expectEventually(async () => {

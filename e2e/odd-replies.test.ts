@@ -149,9 +149,9 @@ class Run {
     searched: boolean,
     lasted: boolean,
   ): Promise<string | undefined> {
-    const errors = await this.text('page-search ion-item.error-row');
+    const errors = await this.text('page-search .error-row');
     const rows = await this.page.locator('page-search .result-row').count();
-    const none = await this.page.locator('page-search ion-item.no-result').count();
+    const none = await this.page.locator('page-search .no-result').count();
     const shown = `errors ${JSON.stringify(errors)}, ${rows} rows, no-result ${none}`;
     const value = expect.ok ? expect.value : undefined;
     const cards = Array.isArray(value) ? value.filter(isRecord) : [];

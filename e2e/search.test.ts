@@ -26,8 +26,8 @@ import { expectEventually, screenshot, startServer, type TestServer } from './he
 
 const en = dictionary('en');
 
-const errorRow = (page: Page) => page.locator('page-search ion-item.error-row');
-const noResultRow = (page: Page) => page.locator('page-search ion-item.no-result');
+const errorRow = (page: Page) => page.locator('page-search .error-row');
+const noResultRow = (page: Page) => page.locator('page-search .no-result');
 const criterion = (page: Page, field: string) =>
   page.locator(`page-search ion-select.criterion-${field}`);
 

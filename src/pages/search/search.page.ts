@@ -16,7 +16,6 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -30,7 +29,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, closeCircle, removeCircle } from 'ionicons/icons';
+import { addCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { FirstScreen } from '../../app/first-screen';
@@ -51,13 +50,11 @@ import { pushPage } from '../nav';
 import {
   type PositionEntry,
   type PriceEntry,
-  PositionMarks,
-  PriceMarks,
-  StarMarks,
   pidKeys,
   positionEntries,
   priceEntries,
 } from '../shared/card-parts';
+import { ResultRowList } from './result-rows';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
 import { TOAST_MS } from '../shared/card-text';
@@ -233,7 +230,6 @@ const CRITERIA_KEYS = [
     IonSearchbar,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     IonGrid,
@@ -243,9 +239,7 @@ const CRITERIA_KEYS = [
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    PositionMarks,
-    StarMarks,
-    PriceMarks,
+    ResultRowList,
     SearchbarNames,
     SelectButtonTexts,
   ],
@@ -323,7 +317,7 @@ export class Search implements OnInit, OnDestroy {
   );
 
   constructor() {
-    addIcons({ addCircle, removeCircle, closeCircle });
+    addIcons({ addCircle, removeCircle });
   }
 
   ngOnInit(): void {

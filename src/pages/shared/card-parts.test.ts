@@ -1,10 +1,8 @@
-import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import {
-  PositionMarks,
-  PriceMarks,
-  StarMarks,
+  drawPositions,
+  drawPrices,
+  drawStars,
   positionEntries,
   priceEntries,
   type PositionEntry,
@@ -12,36 +10,29 @@ import {
 } from './card-parts';
 import { playerRecord } from '../../testing/records';
 
-@Component({
-  imports: [PositionMarks, StarMarks, PriceMarks],
-  template: `<span class="positions" [appPositionMarks]="positions()"></span>
-    <span class="stars" [appStarMarks]="stars()"></span>
-    <span class="prices f16" [appPriceMarks]="prices()"></span>`,
-})
-class Marks {
-  readonly positions = signal<PositionEntry[]>([]);
-  readonly stars = signal(0);
-  readonly prices = signal<PriceEntry[]>([]);
-}
-
 describe('the marks of a list row', () => {
   function render() {
-    const fixture = TestBed.createComponent(Marks);
-    const html = (selector: string) =>
-      (fixture.nativeElement as HTMLElement).querySelector(selector)!.innerHTML;
-    return { fixture, html };
+    const hosts = {
+      '.positions': document.createElement('span'),
+      '.stars': document.createElement('span'),
+      '.prices': document.createElement('span'),
+    };
+    const draw = (positions: PositionEntry[], stars: number, prices: PriceEntry[]) => {
+      drawPositions(hosts['.positions'], positions);
+      drawStars(hosts['.stars'], stars);
+      drawPrices(hosts['.prices'], prices);
+    };
+    const html = (selector: keyof typeof hosts) => hosts[selector].innerHTML;
+    return { draw, html };
   }
 
-  it('draws position badges, the star strip and price lines as the card components do', async () => {
-    const { fixture, html } = render();
-    fixture.componentInstance.positions.set(
+  it('draws position badges, the star strip and price lines as the card components do', () => {
+    const { draw, html } = render();
+    draw(
       positionEntries(playerRecord({ positions: { st: 88, '<cam>': '79' } }).positions),
-    );
-    fixture.componentInstance.stars.set(3);
-    fixture.componentInstance.prices.set(
+      3,
       priceEntries(playerRecord({ prices: { vn: 1500000, gb: 0, kr: 2500 } }).prices),
     );
-    await fixture.whenStable();
     expect(html('.positions')).toBe(
       '<span class="position" aria-label="ST 88">' +
         '<span class="badge_position st" aria-hidden="true">ST</span>' +
@@ -62,22 +53,14 @@ describe('the marks of a list row', () => {
     );
   });
 
-  it('replaces what it drew when the entries change, down to nothing', async () => {
-    const { fixture, html } = render();
-    fixture.componentInstance.positions.set(
+  it('replaces what it drew when the entries change, down to nothing', () => {
+    const { draw, html } = render();
+    draw(
       positionEntries(playerRecord({ positions: { st: 88, cam: 79 } }).positions),
-    );
-    fixture.componentInstance.stars.set(5);
-    fixture.componentInstance.prices.set(
+      5,
       priceEntries(playerRecord({ prices: { vn: 1500000 } }).prices),
     );
-    await fixture.whenStable();
-    fixture.componentInstance.positions.set(
-      positionEntries(playerRecord({ positions: { gk: 79 } }).positions),
-    );
-    fixture.componentInstance.stars.set(0);
-    fixture.componentInstance.prices.set([]);
-    await fixture.whenStable();
+    draw(positionEntries(playerRecord({ positions: { gk: 79 } }).positions), 0, []);
     expect(html('.positions')).toBe(
       '<span class="position" aria-label="GK 79">' +
         '<span class="badge_position gk" aria-hidden="true">GK</span>' +

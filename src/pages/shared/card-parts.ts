@@ -1,13 +1,4 @@
-import {
-  Component,
-  Directive,
-  ElementRef,
-  Input,
-  computed,
-  inject,
-  input,
-  ChangeDetectionStrategy,
-} from '@angular/core';
+import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
@@ -184,63 +175,74 @@ export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value
 
 /**
  * The marks of a long list's row (position badges, skill-move stars, price lines) drawn as plain
- * elements by DOM calls into the host, anew whenever the entries change: a list of a hundred
- * rows then makes a few thousand elements without a view, a binding or a comment node for each.
- * They are the same elements, classes and texts as the components above draw. The inputs are
- * setters so that the elements are in place within the change detection that brings the row.
+ * elements by DOM code into a host element: a list of a hundred rows then makes a few thousand
+ * elements without a view, a binding or a comment node for each. They are the same elements,
+ * classes and texts as the components above draw. A host that already holds as many marks as
+ * there are entries (a copy of a row of the same shape) has them filled in; otherwise its marks
+ * are made anew, each a copy of a model mark, which is quicker than making elements one by one.
  */
-function child(parent: Element, tag: string, className: string, text?: string): HTMLElement {
+let models: { position: HTMLElement; star: HTMLElement; price: HTMLElement } | undefined;
+
+function hiddenChild(parent: Element, tag: string, className?: string): void {
   const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  parent.appendChild(element);
-  return element;
-}
-
-function hidden(element: HTMLElement): HTMLElement {
+  if (className !== undefined) element.className = className;
   element.setAttribute('aria-hidden', 'true');
-  return element;
+  parent.appendChild(element);
 }
 
-@Directive({ selector: '[appPositionMarks]' })
-export class PositionMarks {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+function markModels(): NonNullable<typeof models> {
+  if (models) return models;
+  const position = document.createElement('span');
+  position.className = 'position';
+  hiddenChild(position, 'span', '');
+  hiddenChild(position, 'span', '');
+  const star = document.createElement('span');
+  star.className = 'icon icon-star star star-strip';
+  star.setAttribute('aria-hidden', 'true');
+  const price = document.createElement('span');
+  price.className = 'price';
+  hiddenChild(price, 'span', '');
+  hiddenChild(price, 'b');
+  return (models = { position, star, price });
+}
 
-  @Input({ required: true }) set appPositionMarks(entries: readonly PositionEntry[]) {
-    this.host.replaceChildren();
-    for (const pos of entries) {
-      const position = child(this.host, 'span', 'position');
-      position.setAttribute('aria-label', pos.label);
-      hidden(child(position, 'span', pos.badge, pos.code));
-      hidden(child(position, 'span', pos.color, pos.shown));
-    }
+/** The host's marks, as many as `count`: the ones it holds, or copies of `model`. */
+function marks(host: Element, count: number, model: Element): Element | null {
+  if (host.childElementCount !== count) {
+    host.replaceChildren();
+    for (let i = 0; i < count; i++) host.appendChild(model.cloneNode(true));
+  }
+  return host.firstElementChild;
+}
+
+/** The position badges with their ratings, into `host`. */
+export function drawPositions(host: Element, entries: readonly PositionEntry[]): void {
+  let position = marks(host, entries.length, markModels().position);
+  for (const pos of entries) {
+    position!.setAttribute('aria-label', pos.label);
+    const badge = position!.firstElementChild!;
+    badge.className = pos.badge;
+    badge.textContent = pos.code;
+    const value = position!.lastElementChild!;
+    value.className = pos.color;
+    value.textContent = pos.shown;
+    position = position!.nextElementSibling;
   }
 }
 
 /** The stars as one strip of the star icon, repeated once per skill move (`--stars`). */
-@Directive({ selector: '[appStarMarks]' })
-export class StarMarks {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-
-  @Input({ required: true }) set appStarMarks(count: number) {
-    this.host.replaceChildren();
-    if (count <= 0) return;
-    const strip = hidden(child(this.host, 'span', 'icon icon-star star star-strip'));
-    strip.style.setProperty('--stars', String(count));
-  }
+export function drawStars(host: Element, count: number): void {
+  const strip = marks(host, count > 0 ? 1 : 0, markModels().star) as HTMLElement | null;
+  strip?.style.setProperty('--stars', String(count));
 }
 
-@Directive({ selector: '[appPriceMarks]' })
-export class PriceMarks {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-
-  @Input({ required: true }) set appPriceMarks(entries: readonly PriceEntry[]) {
-    this.host.replaceChildren();
-    for (const entry of entries) {
-      const price = child(this.host, 'span', 'price');
-      price.setAttribute('aria-label', entry.label);
-      hidden(child(price, 'span', entry.flag));
-      hidden(child(price, 'b', '', entry.short));
-    }
+/** The price lines, each a flag and the short price, into `host`. */
+export function drawPrices(host: Element, entries: readonly PriceEntry[]): void {
+  let price = marks(host, entries.length, markModels().price);
+  for (const entry of entries) {
+    price!.setAttribute('aria-label', entry.label);
+    price!.firstElementChild!.className = entry.flag;
+    price!.lastElementChild!.textContent = entry.short;
+    price = price!.nextElementSibling;
   }
 }

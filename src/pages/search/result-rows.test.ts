@@ -1,0 +1,128 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import type { PlayerRecord } from '../../services/player-record';
+import { playerRecord } from '../../testing/records';
+import type { PlayerUtil } from '../../utils/player.util';
+import { tarvoStatClassColor } from '../../utils/rating';
+import { ResultRowList } from './result-rows';
+import { type ResultRow, resultRows } from './search.page';
+
+@Component({
+  imports: [ResultRowList],
+  template: `<div
+    [appResultRows]="rows()"
+    (rowOpen)="opened.push($event)"
+    (rowCompare)="compared.push($event.player)"
+  ></div>`,
+})
+class Host {
+  readonly rows = signal<ResultRow[]>([]);
+  readonly opened: PlayerRecord[] = [];
+  readonly compared: PlayerRecord[] = [];
+}
+
+const util = { tarvoStatClassColor } as unknown as PlayerUtil;
+
+describe('the Search result rows', () => {
+  async function render() {
+    const fixture = TestBed.createComponent(Host);
+    const host = fixture.componentInstance;
+    const made = new WeakMap<PlayerRecord, ResultRow>();
+    const show = async (records: PlayerRecord[]) => {
+      host.rows.set(resultRows(records, util, made));
+      await fixture.whenStable();
+    };
+    const rows = () => [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.result-row'),
+    ];
+    const names = () => rows().map((row) => row.querySelector('.full_name')!.textContent);
+    await fixture.whenStable();
+    return { host, show, rows, names };
+  }
+
+  const card = (pid: number, fields: Record<string, unknown> = {}) =>
+    playerRecord({ pid, fullname: `Card ${pid}`, ...fields });
+
+  it('draws a row as the list shows it, texts from the server kept as texts', async () => {
+    const { show, rows } = await render();
+    await show([
+      card(1, {
+        fullname: '<b>Name</b>',
+        small_image_url: 'http://127.0.0.1/a.png',
+        badged: 'badged y2014',
+        liveBoost: '+3',
+        overallrating: 91,
+        skillmoves: 4,
+        positions: { st: 91 },
+        prices: { vn: 1500000 },
+      }),
+      card(2, { small_image_url: null, liveBoost: 0, skillmoves: 0, positions: {}, prices: {} }),
+    ]);
+    const [first, second] = rows();
+    expect(first!.getAttribute('role')).toBe('listitem');
+    const add = first!.querySelector('button.compare-add')!;
+    expect(add.getAttribute('aria-label')).toBe('Vs <b>Name</b>');
+    const image = add.querySelector('img.card-image') as HTMLImageElement;
+    expect([image.getAttribute('loading'), image.alt, image.src]).toEqual([
+      'lazy',
+      '',
+      'http://127.0.0.1/a.png',
+    ]);
+    expect(add.querySelector('.vs-badge')!.outerHTML).toBe(
+      '<span class="vs-badge" aria-hidden="true">Vs <span class="icon icon-add-circle"></span></span>',
+    );
+    expect(first!.querySelector('.name-line')!.innerHTML).toBe(
+      '<span class="card-badge" aria-hidden="true"><span class="badged y2014"></span></span>' +
+        '<span class="full_name">&lt;b&gt;Name&lt;/b&gt;</span>' +
+        '<span class="icon icon-cloud-upload liveboost-icon" aria-hidden="true"></span>' +
+        '<span class="liveBoost">+3</span>',
+    );
+    expect(first!.querySelector('.positions .badge_position.st')!.textContent).toBe('ST');
+    expect(first!.querySelector('.stars')!.getAttribute('aria-label')).toBe('★ 4');
+    expect(first!.querySelector('.prices .price')!.getAttribute('aria-label')).toBe('VN 1.5M');
+    expect(first!.querySelector('.overall')!.outerHTML).toBe(
+      '<span class="overall player_stat_color_5">91</span>',
+    );
+    // No picture: an empty place of the picture's size; a boost of 0 shows its text only.
+    expect(second!.querySelector('.compare-add > span.card-image')).not.toBeNull();
+    expect(second!.querySelector('.name-line')!.innerHTML).toBe(
+      '<span class="full_name">Card 2</span><span class="liveBoost">0</span>',
+    );
+    expect(second!.querySelector('.stars')!.innerHTML).toBe('');
+  });
+
+  it('keeps the rows of the same records in place, adds, moves and drops the others', async () => {
+    const { show, rows, names } = await render();
+    const records = [card(1), card(2), card(3)];
+    await show(records.slice(0, 2));
+    const [one, two] = rows();
+    await show(records);
+    expect(names()).toEqual(['Card 1', 'Card 2', 'Card 3']);
+    expect(rows().slice(0, 2)).toEqual([one, two]);
+    await show([records[2]!, records[0]!]);
+    expect(names()).toEqual(['Card 3', 'Card 1']);
+    expect(rows()[1]).toBe(one);
+    // A reply that repeats a card draws it once per place.
+    await show([records[0]!, records[0]!]);
+    expect(names()).toEqual(['Card 1', 'Card 1']);
+    await show([]);
+    expect(rows()).toEqual([]);
+  });
+
+  it('a tap on the picture or its label adds the card, a tap elsewhere opens it', async () => {
+    const { host, show, rows } = await render();
+    const records = [card(1, { small_image_url: 'http://127.0.0.1/a.png' }), card(2)];
+    await show(records);
+    const [first, second] = rows();
+    (first!.querySelector('img') as HTMLElement).click();
+    (second!.querySelector('.vs-badge') as HTMLElement).click();
+    expect(host.compared).toEqual(records);
+    expect(host.opened).toEqual([]);
+    (first!.querySelector('.full_name') as HTMLElement).click();
+    (second!.querySelector('button.row-open') as HTMLElement).click();
+    second!.click();
+    expect(host.opened).toEqual([records[0], records[1], records[1]]);
+    expect(host.compared).toEqual(records);
+  });
+});

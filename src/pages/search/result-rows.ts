@@ -1,0 +1,165 @@
+import { Directive, ElementRef, Input, inject, output } from '@angular/core';
+import type { PlayerRecord } from '../../services/player-record';
+import { drawPositions, drawPrices, drawStars } from '../shared/card-parts';
+import type { ResultRow } from './search.page';
+
+/**
+ * The Search result rows, drawn by DOM code into the host: a row is a copy of a model row of its
+ * shape with its texts and classes filled in, made once per row object and kept while the list holds that
+ * object (the page gives the same object again for the same record under the same key), so a
+ * list drawn in steps only adds its new rows. New rows go into the page together, in one insert.
+ * One listener on the host serves every row: a tap on the picture (or its "Vs" label) adds the
+ * card, a tap anywhere else on the row opens it. Keyboards reach the same through the row's two
+ * native buttons, whose clicks come up to the host.
+ */
+@Directive({ selector: '[appResultRows]', host: { '(click)': 'clicked($event)' } })
+export class ResultRowList {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly drawn = new WeakMap<ResultRow, HTMLElement>();
+  private readonly rowOf = new WeakMap<Element, ResultRow>();
+
+  /** A tap on a row outside its picture. */
+  readonly rowOpen = output<PlayerRecord>();
+  /** A tap on a row's picture or its label, with the tap's event. */
+  readonly rowCompare = output<{ event: Event; player: PlayerRecord }>();
+
+  @Input({ required: true }) set appResultRows(rows: readonly ResultRow[]) {
+    const elements = rows.map((row) => {
+      let element = this.drawn.get(row);
+      if (!element) {
+        element = rowElement(row);
+        this.drawn.set(row, element);
+        this.rowOf.set(element, row);
+      }
+      return element;
+    });
+    const wanted = new Set(elements);
+    for (const child of [...this.host.children]) {
+      if (!wanted.has(child as HTMLElement)) child.remove();
+    }
+    // In list order: rows already in place stay, the others go in before the next one in place.
+    let next = this.host.firstElementChild;
+    let pending: DocumentFragment | undefined;
+    for (const element of elements) {
+      if (element === next) {
+        if (pending) this.host.insertBefore(pending, next);
+        pending = undefined;
+        next = next.nextElementSibling;
+      } else {
+        (pending ??= document.createDocumentFragment()).appendChild(element);
+      }
+    }
+    if (pending) this.host.insertBefore(pending, next);
+  }
+
+  protected clicked(event: Event): void {
+    const target = event.target as Element;
+    const element = target.closest('.result-row');
+    const row = element && this.rowOf.get(element);
+    if (!row) return;
+    if (target.closest('.compare-add')) this.rowCompare.emit({ event, player: row.player });
+    else this.rowOpen.emit(row.player);
+  }
+}
+
+function element(tag: string, className: string, parent: Element, text?: string): HTMLElement {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  parent.appendChild(made);
+  return made;
+}
+
+function hidden<T extends Element>(made: T): T {
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
+/**
+ * The elements of a row of the same shape as `row` (the parts it has, the number of its marks),
+ * with no texts of its own: the picture's button with its "Vs" label, then the button that opens
+ * the card with the name line, the positions, stars and prices, and the overall rating at its end.
+ */
+function rowShape(row: ResultRow): HTMLElement {
+  const made = document.createElement('div');
+  made.className = 'result-row';
+  made.setAttribute('role', 'listitem');
+  const add = element('button', 'compare-add', made);
+  add.setAttribute('type', 'button');
+  if (row.image) {
+    // Pictures of rows below the screen load as they come near it.
+    const image = element('img', 'card-image', add);
+    image.setAttribute('loading', 'lazy');
+    image.setAttribute('alt', '');
+  } else {
+    element('span', 'card-image', add);
+  }
+  const vs = hidden(element('span', 'vs-badge', add, 'Vs '));
+  element('span', 'icon icon-add-circle', vs);
+  const open = element('button', 'row-open', made);
+  open.setAttribute('type', 'button');
+  const main = element('span', 'row-main', open);
+  const nameLine = element('span', 'name-line', main);
+  if (row.badge) element('span', '', hidden(element('span', 'card-badge', nameLine)));
+  element('span', 'full_name', nameLine);
+  if (row.boostIcon) hidden(element('span', 'icon icon-cloud-upload liveboost-icon', nameLine));
+  if (row.boostText !== undefined) element('span', 'liveBoost', nameLine);
+  drawPositions(element('span', 'positions', main), row.positions);
+  const stars = element('span', 'stars', main);
+  stars.setAttribute('role', 'img');
+  drawStars(stars, row.stars.length);
+  // The flag sheet's scope (f16) sits on the list once, not on a wrapper per flag.
+  drawPrices(element('span', 'prices f16', main), row.prices);
+  element('span', 'overall', open);
+  return made;
+}
+
+/** Model rows by shape, each copied for the rows of its shape; a list has a few dozen shapes. */
+const shapes = new Map<string, HTMLElement>();
+
+function shapeOf(row: ResultRow): string {
+  const has = (part: unknown) => (part ? '1' : '0');
+  return (
+    has(row.image) +
+    has(row.badge) +
+    has(row.boostIcon) +
+    has(row.boostText !== undefined) +
+    has(row.stars.length > 0) +
+    `${row.positions.length},${row.prices.length}`
+  );
+}
+
+/** One result row, as the row object says: a copy of its shape's model, filled in. */
+export function rowElement(row: ResultRow): HTMLElement {
+  const shape = shapeOf(row);
+  let model = shapes.get(shape);
+  if (!model) {
+    if (shapes.size >= 500) shapes.clear();
+    model = rowShape(row);
+    shapes.set(shape, model);
+  }
+  const made = model.cloneNode(true) as HTMLElement;
+  const add = made.firstElementChild!;
+  add.setAttribute('aria-label', 'Vs ' + row.fullname);
+  if (row.image) (add.firstElementChild as HTMLImageElement).src = row.image;
+  const open = made.lastElementChild!;
+  const main = open.firstElementChild!;
+  const nameLine = main.firstElementChild!;
+  let name = nameLine.firstElementChild!;
+  if (row.badge) {
+    name.firstElementChild!.className = row.badge;
+    name = name.nextElementSibling!;
+  }
+  name.textContent = row.fullname;
+  if (row.boostText !== undefined) nameLine.lastElementChild!.textContent = row.boostText;
+  const positions = nameLine.nextElementSibling!;
+  drawPositions(positions, row.positions);
+  const stars = positions.nextElementSibling!;
+  stars.setAttribute('aria-label', row.starsLabel);
+  drawStars(stars, row.stars.length);
+  drawPrices(stars.nextElementSibling!, row.prices);
+  const overall = open.lastElementChild!;
+  overall.className = 'overall ' + row.overallColor;
+  overall.textContent = row.overall;
+  return made;
+}
