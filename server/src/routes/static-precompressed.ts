@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readdir, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
+import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotliAsync = promisify(brotliCompress);
@@ -17,8 +18,17 @@ type Encoding = (typeof ENCODINGS)[number];
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|wasm)$/;
 export const MIN_BYTES = 1024;
 
-/** The headers of a file's own reply that its compressed copies carry too. */
-const KEPT_HEADERS = ['content-type', 'cache-control', 'content-security-policy', 'last-modified'];
+/** The headers this server adds to a file's reply (cache-control, the page's policy). */
+export type FileHeaders = (
+  res: { setHeader(name: string, value: string): unknown },
+  path: string,
+) => void;
+
+/** The content type of a file, as the static files plugin names it. */
+function contentType(path: string): string {
+  const type = mime.getType(path) ?? 'application/octet-stream';
+  return isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
+}
 
 interface Copy {
   /** The file the copy was made from, as it was then: a changed file is served as before. */
@@ -57,7 +67,8 @@ export class PrecompressedFiles {
 
   constructor(
     private readonly root: string,
-    private readonly app: FastifyInstance,
+    app: FastifyInstance,
+    private readonly fileHeaders: FileHeaders,
   ) {
     const started = new Promise<void>((resolve) => (this.startMaking = resolve));
     this.done = started.then(() => this.makeAll());
@@ -70,7 +81,10 @@ export class PrecompressedFiles {
 
   private async makeAll(): Promise<void> {
     try {
-      const files = (await filesUnder(this.root)).filter((file) => COMPRESSIBLE.test(file));
+      // Dot files are never served (the static files plugin ignores them).
+      const files = (await filesUnder(this.root)).filter(
+        (file) => COMPRESSIBLE.test(file) && !file.split('/').some((part) => part.startsWith('.')),
+      );
       // The page first, then its scripts and styles: what a start needs is ready soonest.
       files.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
       for (const file of files) {
@@ -86,14 +100,7 @@ export class PrecompressedFiles {
     const path = join(this.root, file);
     const before = await stat(path);
     if (before.size < MIN_BYTES) return;
-    // The file's own reply as this server sends it: its body and headers, uncompressed.
-    const own = await this.app.inject({
-      method: 'GET',
-      url: '/' + file.split('/').map(encodeURIComponent).join('/'),
-      headers: { 'accept-encoding': 'identity' },
-    });
-    if (own.statusCode !== 200 || own.headers['content-encoding']) return;
-    const body = own.rawPayload;
+    const body = await readFile(path);
     const [br, gz] = await Promise.all([
       brotliAsync(body, {
         params: {
@@ -105,11 +112,12 @@ export class PrecompressedFiles {
     ]);
     const after = await stat(path);
     if (after.size !== before.size || after.mtimeMs !== before.mtimeMs || this.stopped) return;
-    const headers: Record<string, string> = {};
-    for (const name of KEPT_HEADERS) {
-      const value = own.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
+    // The headers of the file's own reply.
+    const headers: Record<string, string> = {
+      'content-type': contentType(path),
+      'last-modified': after.mtime.toUTCString(),
+    };
+    this.fileHeaders({ setHeader: (name, value) => (headers[name] = value) }, path);
     if (br.length >= body.length && gz.length >= body.length) return;
     const bodies = { br, gzip: gz };
     const etag = (encoding: Encoding) =>

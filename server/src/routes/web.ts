@@ -74,14 +74,15 @@ export default async function webRoutes(
   const hasApp = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasApp) {
     // The app's files from their copies compressed at the highest settings, once those are made.
-    const precompressed = new PrecompressedFiles(webRoot, app);
+    const headers = fileHeaders(contentSecurityPolicy(apiOrigin));
+    const precompressed = new PrecompressedFiles(webRoot, app, headers);
     app.addHook('onRequest', async (request, reply) => {
       if (await precompressed.answer(request, reply)) return reply;
     });
     await app.register(fastifyStatic, {
       root: webRoot,
       cacheControl: false,
-      setHeaders: fileHeaders(contentSecurityPolicy(apiOrigin)),
+      setHeaders: headers,
     });
   }
 
