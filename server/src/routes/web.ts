@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PrecompressedFiles } from './static-precompressed.js';
 
 export interface WebRoutesOptions {
   /** Folder of the built app, or null for none. */
@@ -72,10 +73,16 @@ export default async function webRoutes(
 ) {
   const hasApp = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasApp) {
+    // The app's files from their copies compressed at the highest settings, once those are made.
+    const headers = fileHeaders(contentSecurityPolicy(apiOrigin));
+    const precompressed = new PrecompressedFiles(webRoot, app, headers);
+    app.addHook('onRequest', async (request, reply) => {
+      if (await precompressed.answer(request, reply)) return reply;
+    });
     await app.register(fastifyStatic, {
       root: webRoot,
       cacheControl: false,
-      setHeaders: fileHeaders(contentSecurityPolicy(apiOrigin)),
+      setHeaders: headers,
     });
   }
 

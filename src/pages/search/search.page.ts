@@ -14,7 +14,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../app/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -27,12 +27,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Config } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 import { FirstScreen } from '../../app/first-screen';
+import { IonRippleEffect } from '../../app/ion-ripple-effect';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService } from '../../services/notice.service';
@@ -238,6 +240,7 @@ const CRITERIA_KEYS = [
     IonSpinner,
     IonRefresher,
     IonRefresherContent,
+    IonRippleEffect,
     TranslatePipe,
     ResultRowList,
     SearchbarNames,
@@ -300,6 +303,8 @@ export class Search implements OnInit, OnDestroy {
     void this.loadLiveBoost();
   });
 
+  /** The criteria toggle's press ripple: Material's buttons have one, iOS's do not. */
+  protected readonly rippled = inject(Config).get('mode') !== 'ios';
   protected readonly pickers = PICKERS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;

@@ -1,5 +1,5 @@
 import { Component, computed, input, ChangeDetectionStrategy } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../app/ion-icon';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
