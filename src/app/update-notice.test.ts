@@ -29,7 +29,6 @@ describe('UpdateNotice', () => {
     doc = Object.assign(new EventTarget(), { visibilityState: 'visible', location: { reload } });
     TestBed.configureTestingModule({
       providers: [
-        UpdateNotice,
         { provide: SwUpdate, useValue: swUpdate },
         { provide: ToastController, useValue: { create } },
         { provide: TranslateService, useValue: { instant: (key: string) => texts[key] } },
