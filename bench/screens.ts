@@ -77,6 +77,12 @@ async function search(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
 }
 
+/**
+ * Figure 3: where the pointer rests on both sides while the rows come, over the rows. A pointer
+ * over changed content costs the browser a hover update after the frame, so both pay it alike.
+ */
+const POINTER = [195, 600] as const;
+
 /** Figure 3, the app's side: the time from the reply's arrival to 100 rows painted. */
 async function searchRowsOnce(page: Page): Promise<number> {
   // The reply's timing is read from the resource timing buffer, which stops taking entries once
@@ -84,6 +90,7 @@ async function searchRowsOnce(page: Page): Promise<number> {
   await page.evaluate(() => performance.clearResourceTimings());
   await search(page, 'zzqqxx'); // no rows: the next search draws all 100 anew
   await page.locator('page-search .no-result').waitFor();
+  await page.mouse.move(...POINTER);
   const painted = page.evaluate(() =>
     window.__whenPainted(() => document.querySelectorAll('page-search .result-row').length === 100),
   );
@@ -135,6 +142,7 @@ async function staticRowsOnce(page: Page, apiUrl: string): Promise<number> {
       });
     });
   }, apiUrl);
+  await page.mouse.move(...POINTER);
   await page.locator('body > input').press('Enter');
   return page.evaluate(() => window.__staticRows);
 }
