@@ -214,16 +214,7 @@ class Run {
       return now.opened > before.opened && now.closed === now.opened ? undefined : 'busy';
     });
     if (busy) this.problem('search: busy indicator outlived the time-out', seen.reply, '');
-    const complaint = await settle(this.page, 1500, async () =>
-      this.listShows(seen.reply, true, await this.lasted(seen)),
-    );
-    const lasted = await this.lasted(seen, true);
-    if (LOG)
-      console.error(
-        `${this.stub.url} search ${seen.reply.label} ok=${seen.reply.expect.ok} lasted=${lasted} -> ${complaint ?? 'ok'}`,
-      );
-    if (complaint) this.problem('search: wrong result', seen.reply, complaint);
-    await this.escaped('search', seen.reply);
+    await this.listAfter('search', seen);
   }
 
   // --- Search: the live-boost list at start. ---
@@ -239,16 +230,22 @@ class Run {
       (await this.page.locator('page-search .live-boost-spinner').count()) ? 'busy' : undefined,
     );
     if (busy) this.problem('live boost: spinner outlived the time-out', seen.reply, '');
+    await this.listAfter('live boost', seen);
+  }
+
+  /** Once a list's request has ended: the list shows what its reply (or the time-out) calls for. */
+  private async listAfter(what: 'search' | 'live boost', seen: Seen): Promise<void> {
+    const searched = what === 'search';
     const complaint = await settle(this.page, 1500, async () =>
-      this.listShows(seen.reply, false, await this.lasted(seen)),
+      this.listShows(seen.reply, searched, await this.lasted(seen)),
     );
     const lasted = await this.lasted(seen, true);
     if (LOG)
       console.error(
-        `${this.stub.url} liveboost ${seen.reply.label} ok=${seen.reply.expect.ok} lasted=${lasted} -> ${complaint ?? 'ok'}`,
+        `${this.stub.url} ${what} ${seen.reply.label} ok=${seen.reply.expect.ok} lasted=${lasted} -> ${complaint ?? 'ok'}`,
       );
-    if (complaint) this.problem('live boost: wrong result', seen.reply, complaint);
-    await this.escaped('live boost', seen.reply);
+    if (complaint) this.problem(`${what}: wrong result`, seen.reply, complaint);
+    await this.escaped(what, seen.reply);
   }
 
   /** Makes sure the Search tab lists some cards: odd ones, in a good reply. */
