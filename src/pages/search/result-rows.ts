@@ -1,6 +1,6 @@
 import { Directive, ElementRef, Input, inject, output } from '@angular/core';
 import type { PlayerRecord } from '../../services/player-record';
-import { drawPositions, drawPrices, drawStars } from '../shared/card-parts';
+import { addElement, ariaHidden, drawPositions, drawPrices, drawStars } from '../shared/card-parts';
 import type { ResultRow } from './search.page';
 
 /**
@@ -62,19 +62,6 @@ export class ResultRowList {
   }
 }
 
-function element(tag: string, className: string, parent: Element, text?: string): HTMLElement {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (text !== undefined) made.textContent = text;
-  parent.appendChild(made);
-  return made;
-}
-
-function hidden<T extends Element>(made: T): T {
-  made.setAttribute('aria-hidden', 'true');
-  return made;
-}
-
 /**
  * The elements of a row of the same shape as `row` (the parts it has, the number of its marks),
  * with no texts of its own: the picture's button with its "Vs" label, then the button that opens
@@ -84,33 +71,34 @@ function rowShape(row: ResultRow): HTMLElement {
   const made = document.createElement('div');
   made.className = 'result-row';
   made.setAttribute('role', 'listitem');
-  const add = element('button', 'compare-add', made);
+  const add = addElement('button', 'compare-add', made);
   add.setAttribute('type', 'button');
   if (row.image) {
     // Pictures of rows below the screen load as they come near it.
-    const image = element('img', 'card-image', add);
+    const image = addElement('img', 'card-image', add);
     image.setAttribute('loading', 'lazy');
     image.setAttribute('alt', '');
   } else {
-    element('span', 'card-image', add);
+    addElement('span', 'card-image', add);
   }
-  const vs = hidden(element('span', 'vs-badge', add, 'Vs '));
-  element('span', 'icon icon-add-circle', vs);
-  const open = element('button', 'row-open', made);
+  const vs = ariaHidden(addElement('span', 'vs-badge', add, 'Vs '));
+  addElement('span', 'icon icon-add-circle', vs);
+  const open = addElement('button', 'row-open', made);
   open.setAttribute('type', 'button');
-  const main = element('span', 'row-main', open);
-  const nameLine = element('span', 'name-line', main);
-  if (row.badge) element('span', '', hidden(element('span', 'card-badge', nameLine)));
-  element('span', 'full_name', nameLine);
-  if (row.boostIcon) hidden(element('span', 'icon icon-cloud-upload liveboost-icon', nameLine));
-  if (row.boostText !== undefined) element('span', 'liveBoost', nameLine);
-  drawPositions(element('span', 'positions', main), row.positions);
-  const stars = element('span', 'stars', main);
+  const main = addElement('span', 'row-main', open);
+  const nameLine = addElement('span', 'name-line', main);
+  if (row.badge) addElement('span', '', ariaHidden(addElement('span', 'card-badge', nameLine)));
+  addElement('span', 'full_name', nameLine);
+  if (row.boostIcon)
+    ariaHidden(addElement('span', 'icon icon-cloud-upload liveboost-icon', nameLine));
+  if (row.boostText !== undefined) addElement('span', 'liveBoost', nameLine);
+  drawPositions(addElement('span', 'positions', main), row.positions);
+  const stars = addElement('span', 'stars', main);
   stars.setAttribute('role', 'img');
   drawStars(stars, row.stars.length);
   // The flag sheet's scope (f16) sits on the list once, not on a wrapper per flag.
-  drawPrices(element('span', 'prices f16', main), row.prices);
-  element('span', 'overall', open);
+  drawPrices(addElement('span', 'prices f16', main), row.prices);
+  addElement('span', 'overall', open);
   return made;
 }
 

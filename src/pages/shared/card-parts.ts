@@ -183,11 +183,28 @@ export const LEVEL_OPTIONS = Array.from({ length: HIGHEST_LEVEL + 1 }, (_, value
  */
 let models: { position: HTMLElement; star: HTMLElement; price: HTMLElement } | undefined;
 
+/** A new element at the end of `parent`, with its class list (none when undefined) and text. */
+export function addElement(
+  tag: string,
+  className: string | undefined,
+  parent: Element,
+  text?: string,
+): HTMLElement {
+  const made = document.createElement(tag);
+  if (className !== undefined) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  parent.appendChild(made);
+  return made;
+}
+
+/** `made`, hidden from screen readers. */
+export function ariaHidden<T extends Element>(made: T): T {
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
 function hiddenChild(parent: Element, tag: string, className?: string): void {
-  const element = document.createElement(tag);
-  if (className !== undefined) element.className = className;
-  element.setAttribute('aria-hidden', 'true');
-  parent.appendChild(element);
+  ariaHidden(addElement(tag, className, parent));
 }
 
 function markModels(): NonNullable<typeof models> {
