@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { workerActivated } from '../e2e/service-worker';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { APP_OUT } from './bundle';
 import { WORK, log, median, row, startServerProcess, type FigureResult } from './lib';
@@ -70,11 +71,7 @@ async function oneRun(url: string): Promise<PwaRun> {
       return [theme, touch, maskable].filter(Boolean).length;
     });
 
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      undefined,
-      { timeout: 60_000 },
-    );
+    await workerActivated(page);
     await page.reload();
     await tabFrameShown(page);
     const controlledAfterReload = await page.evaluate(

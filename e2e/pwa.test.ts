@@ -10,12 +10,14 @@ import {
   ROOT,
   addToCompare,
   compareTicked,
+  expectEventually,
   screenshot,
   startServer,
   tabButton,
   waitForTab,
   type TestServer,
 } from './helpers';
+import { workerActivated } from './service-worker';
 
 // Four cards with a live boost (Alpha, Bravo, Charlie, Delta "Tester").
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
@@ -33,15 +35,19 @@ function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Waits until the service worker is active, then reloads and waits until it controls the page. */
+/**
+ * Waits until the service worker is active, then reloads. The reloaded page must be under the
+ * worker from its navigation on: the controller is fixed then, so it is read once; a worker that
+ * only takes the page over later (its activation claims open pages) is a fault this catches.
+ */
 async function underWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    undefined,
-    { timeout: 60_000 },
-  );
+  await workerActivated(page);
   await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  assert.equal(
+    await page.evaluate(() => navigator.serviceWorker.controller !== null),
+    true,
+    'the reloaded page is under the worker',
+  );
 }
 
 /** A first start: the Settings tab, where a language is chosen; then the Search tab's rows. */
@@ -140,14 +146,18 @@ describe('installable web app with an offline shell', () => {
     await underWorker(page);
     // The run-time configuration, read again under the worker, is kept for starts without a
     // network (the worker stores it once it has answered).
-    await page.waitForFunction(async () => {
-      for (const name of await caches.keys()) {
-        if (await (await caches.open(name)).match(new URL('config.json', location.href).href)) {
-          return true;
-        }
-      }
-      return false;
-    });
+    await expectEventually(
+      () =>
+        page.evaluate(async () => {
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            if (await cache.match(new URL('config.json', document.baseURI).href)) return true;
+          }
+          return false;
+        }),
+      true,
+      'config.json is in a cache',
+    );
 
     const apiRequests: string[] = [];
     page.on('request', (r) => {
