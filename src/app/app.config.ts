@@ -1,14 +1,15 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationRef,
   type ApplicationConfig,
+  EnvironmentInjector,
   inject,
   isDevMode,
   provideAppInitializer,
-  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -20,7 +21,6 @@ import { SharedService } from '../services/shared.service';
 import { routes } from './app.routes';
 import { FirstScreen, provideDictionaryLoader, provideEarlyStore } from './first-screen';
 import { provideIonic } from './ionic';
-import { UpdateNotice } from './update-notice';
 import type { Look } from './look';
 
 /** A dictionary loaded, or the reason it was not logged: a missing one must not stop the app. */
@@ -34,6 +34,9 @@ function loaded(load: Observable<unknown>, name: string): Promise<void> {
       ),
   );
 }
+
+/** The latest the offline shell's worker registers after the start. */
+export const SHELL_LATEST_MS = 4000;
 
 export function appConfig(look: Look): ApplicationConfig {
   return {
@@ -72,16 +75,27 @@ export function appConfig(look: Look): ApplicationConfig {
           : loadWebConfig(inject(API_CONFIG));
         return Promise.all([english, saved, config]).then(() => undefined);
       }),
-      // The offline shell of the web build; the phone builds carry their files with them.
-      provideServiceWorker('ngsw-worker.js'),
+      // The offline shell of the web build; the phone builds carry their files with them. Its
+      // worker registers once the started app is stable (its first screen and start-up list in),
+      // 4 s after the app's start at the latest; its code loads then too (see offline-shell.ts).
       {
-        provide: SwRegistrationOptions,
-        useFactory: (): SwRegistrationOptions => ({
-          enabled: !isDevMode() && !inject(DeviceService).isNative,
-          registrationStrategy: 'registerWhenStable:4000',
-        }),
+        provide: APP_BOOTSTRAP_LISTENER,
+        multi: true,
+        useFactory: () => {
+          const injector = inject(EnvironmentInjector);
+          const app = inject(ApplicationRef);
+          const enabled =
+            !isDevMode() && !inject(DeviceService).isNative && 'serviceWorker' in navigator;
+          return () => {
+            if (!enabled) return;
+            const latest = new Promise((resolve) => setTimeout(resolve, SHELL_LATEST_MS));
+            void Promise.race([app.whenStable(), latest])
+              .then(() => import('./offline-shell'))
+              .then(({ startOfflineShell }) => startOfflineShell(injector))
+              .catch((error: unknown) => console.error(error));
+          };
+        },
       },
-      provideEnvironmentInitializer(() => inject(UpdateNotice).start()),
     ],
   };
 }

@@ -29,6 +29,7 @@ describe('UpdateNotice', () => {
     doc = Object.assign(new EventTarget(), { visibilityState: 'visible', location: { reload } });
     TestBed.configureTestingModule({
       providers: [
+        UpdateNotice,
         { provide: SwUpdate, useValue: swUpdate },
         { provide: ToastController, useValue: { create } },
         { provide: TranslateService, useValue: { instant: (key: string) => texts[key] } },

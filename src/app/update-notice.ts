@@ -6,9 +6,10 @@ import { TranslateService } from '@ngx-translate/core';
  * Tells the user once that a new version of the web app has been fetched in the background,
  * with a Reload action; nothing reloads unless they choose it. The service worker looks for a
  * new version on every start, and the app asks again whenever it comes back to the screen, since
- * an installed app may stay open for days.
+ * an installed app may stay open for days. Provided with the service worker client, by the
+ * offline shell.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class UpdateNotice {
   private readonly swUpdate = inject(SwUpdate);
   private readonly injector = inject(Injector);
