@@ -91,9 +91,12 @@ async function searchRowsOnce(page: Page): Promise<number> {
   await search(page, 'zzqqxx'); // no rows: the next search draws all 100 anew
   await page.locator('page-search .no-result').waitFor();
   await page.mouse.move(...POINTER);
-  const painted = page.evaluate(() =>
-    window.__whenPainted(() => document.querySelectorAll('page-search .result-row').length === 100),
-  );
+  // The rows' list is looked up once, so that the check on every change of the DOM costs what
+  // the static rows' check costs: a count of one list's children.
+  const painted = page.evaluate(() => {
+    const list = document.querySelector('page-search .result-rows')!;
+    return window.__whenPainted(() => list.childElementCount === 100);
+  });
   await page.locator('page-search ion-searchbar input').fill('');
   await page.locator('page-search ion-searchbar input').press('Enter');
   const paintedAt = await painted;
@@ -199,10 +202,14 @@ async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string
     .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
     .click();
   const measured = page.evaluate((sel) => {
-    const grid = () =>
-      [...document.querySelectorAll(`page-player:not(.ion-page-hidden) ul.stats li.stat`)].map(
-        (li) => `${li.className}|${li.querySelector('.stat-value')?.textContent?.trim()}`,
-      );
+    // The cells are found once: the check made on every change of the DOM reads them only until
+    // the first one that changed, near what the plain grid's check costs.
+    const cells = [
+      ...document.querySelectorAll(`page-player:not(.ion-page-hidden) ul.stats li.stat`),
+    ];
+    const shown = (li: Element) =>
+      `${li.className}|${li.querySelector('.stat-value')?.textContent?.trim()}`;
+    const grid = () => cells.map(shown);
     return new Promise<{ ms: number; changed: number; cells: number }>((resolve) => {
       const before = grid();
       document.querySelector(sel)!.addEventListener(
@@ -210,7 +217,7 @@ async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string
         () => {
           const start = performance.now();
           window
-            .__whenPainted(() => grid().some((cell, i) => cell !== before[i]))
+            .__whenPainted(() => cells.some((li, i) => shown(li) !== before[i]))
             .then((end) => {
               const after = grid();
               resolve({
@@ -246,6 +253,15 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
         : await pickerOnce(page, 'level', i % 4 === 1 ? '20' : '1');
     results.push(change);
   }
+  // Where the screen itself ends: the same page with its alert open, the grid's values and
+  // colour classes written by plain DOM code, no framework or component work at all.
+  await page.locator('page-player:not(.ion-page-hidden) ion-select.enhance').click();
+  await page.locator('ion-alert').waitFor();
+  await page.waitForTimeout(500);
+  const floor: number[] = [];
+  for (let i = 0; i <= runs; i++) floor.push(await appGridOnce(page, i));
+  floor.shift();
+  await page.locator('ion-alert .alert-button-group button').first().click();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.context().close();
   results.shift(); // the first change also warms the page's code up
@@ -269,6 +285,7 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
   log(
     `  figure 4: ${results.map((r) => `${r.ms.toFixed(1)} ms (${r.changed}/${r.cells} cells)`).join(', ')}`,
   );
+  log(`  figure 4, the screen's own floor: ${floor.map((ms) => ms.toFixed(1)).join(' ')} ms`);
   return [
     row({
       figure: '4. Player: picker change to grid repainted, CPU 4x',
@@ -279,7 +296,37 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
       aim: '≤ 1 frame (16.7 ms) or the plain grid, worst run',
       met: worst <= 1,
     }),
+    row({
+      figure: "4. Player: the screen's floor, grid written by DOM code under the open alert",
+      value: median(floor),
+      unit: 'ms',
+      reference: peer,
+      referenceLabel: 'the same grid as plain DOM',
+      aim: '— (what the screen costs with no code of its own)',
+      met: null,
+    }),
   ];
+}
+
+/**
+ * Figure 4, the app page's floor: its own grid cells given new values and colour classes by
+ * plain DOM code, as the plain grid's are, with the picker's alert open over them.
+ */
+async function appGridOnce(page: Page, turn: number): Promise<number> {
+  return page.evaluate((turn) => {
+    const cells = [
+      ...document.querySelectorAll('page-player:not(.ion-page-hidden) ul.stats li.stat'),
+    ].filter((li) => li.querySelector('.stat-value'));
+    const start = performance.now();
+    const painted = window.__whenPainted(() => true);
+    cells.forEach((li, i) => {
+      const value = 60 + ((i + turn * 7) % 60);
+      li.className = `stat player_stat_color_${1 + (value % 8)}`;
+      // The value's text node; a work-rate arrow after it stays.
+      li.querySelector('.stat-value')!.firstChild!.textContent = `${value} `;
+    });
+    return painted.then((end) => end - start);
+  }, turn);
 }
 
 /** Figure 4, the peer: a grid of stat cells as the Player screen draws it, all changed at once. */
