@@ -6,7 +6,9 @@
  *    that fetches the same reply on an Enter and writes the rows as static HTML with a few lines
  *    of DOM code; the two sides run in turns.
  * 4. Player screen: from the enhance or level picker's change (its ionChange) to the attribute
- *    grid repainted, CPU slowed down 4x, against one frame (16.7 ms).
+ *    grid repainted, CPU slowed down 4x, against one frame (16.7 ms) or the same grid as plain
+ *    DOM, whichever is longer. Beside it, the screen's floor: the page's own grid given new
+ *    values by plain DOM code under the open alert, with no code of the app or its components.
  * 5. Compare list: 1,000 stored cards, from the tab's selection to every row painted, against
  *    the raw SQLite read of the same rows through the app's own SQLite worker, in the same page.
  *
