@@ -314,51 +314,50 @@ async function playerPicker(browser: Browser, url: string, runs: number): Promis
  * Figure 4, the app page's floor: its own grid cells given new values and colour classes by
  * plain DOM code, as the plain grid's are, with the picker's alert open over them.
  */
-async function appGridOnce(page: Page, turn: number): Promise<number> {
-  return page.evaluate((turn) => {
-    const cells = [
-      ...document.querySelectorAll('page-player:not(.ion-page-hidden) ul.stats li.stat'),
-    ].filter((li) => li.querySelector('.stat-value'));
-    const start = performance.now();
-    const painted = window.__whenPainted(() => true);
-    cells.forEach((li, i) => {
-      const value = 60 + ((i + turn * 7) % 60);
-      li.className = `stat player_stat_color_${1 + (value % 8)}`;
-      // The value's text node; a work-rate arrow after it stays.
-      li.querySelector('.stat-value')!.firstChild!.textContent = `${value} `;
-    });
-    return painted.then((end) => end - start);
-  }, turn);
+function appGridOnce(page: Page, turn: number): Promise<number> {
+  return writeGridOnce(page, 'page-player:not(.ion-page-hidden) ul.stats li.stat', turn);
 }
 
 /** Figure 4, the peer: a grid of stat cells as the Player screen draws it, all changed at once. */
 async function plainGridOnce(page: Page, cells: number, turn: number): Promise<number> {
+  await page.evaluate((cells) => {
+    if (document.querySelector('ul.stats')) return;
+    document.body.replaceChildren();
+    const list = document.createElement('ul');
+    list.className = 'stats';
+    for (let i = 0; i < cells; i++) {
+      const li = document.createElement('li');
+      li.className = 'stat';
+      const label = document.createElement('span');
+      label.textContent = `Attribute ${i}`;
+      const value = document.createElement('span');
+      value.className = 'stat-value';
+      value.append(document.createTextNode(''));
+      li.append(label, value);
+      list.append(li);
+    }
+    document.body.append(list);
+  }, cells);
+  return writeGridOnce(page, 'ul.stats li.stat', turn);
+}
+
+/**
+ * Figure 4: every cell of a grid (those of `cells` with a value) given a new value and colour
+ * class by plain DOM code, timed to the end of the frame that shows them. The value is the text
+ * node that starts the cell's value, as on the Player screen, where a work-rate arrow follows it.
+ */
+function writeGridOnce(page: Page, cells: string, turn: number): Promise<number> {
   return page.evaluate(
     ({ cells, turn }) => {
-      let list = document.querySelector('ul.stats');
-      if (!list) {
-        document.body.replaceChildren();
-        list = document.createElement('ul');
-        list.className = 'stats';
-        for (let i = 0; i < cells; i++) {
-          const li = document.createElement('li');
-          li.className = 'stat';
-          const label = document.createElement('span');
-          label.textContent = `Attribute ${i}`;
-          const value = document.createElement('span');
-          value.className = 'stat-value';
-          li.append(label, value);
-          list.append(li);
-        }
-        document.body.append(list);
-      }
-      const items = [...list.querySelectorAll('li')];
+      const items = [...document.querySelectorAll(cells)].filter((li) =>
+        li.querySelector('.stat-value'),
+      );
       const start = performance.now();
       const painted = window.__whenPainted(() => true);
       items.forEach((li, i) => {
         const value = 60 + ((i + turn * 7) % 60);
         li.className = `stat player_stat_color_${1 + (value % 8)}`;
-        li.querySelector('.stat-value')!.textContent = String(value);
+        li.querySelector('.stat-value')!.firstChild!.textContent = `${value} `;
       });
       return painted.then((end) => end - start);
     },
