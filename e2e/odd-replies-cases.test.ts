@@ -80,12 +80,24 @@ describe('odd replies, case by case', () => {
     return request;
   }
 
-  /** Submits a search by name with `reply` queued; resolves once the busy overlay is gone. */
+  /**
+   * Submits a search by name with `reply` queued; resolves once the busy overlay is gone. The
+   * reply is held until the overlay shows, so that the search is surely in flight and what the
+   * list showed before is gone: the list's state after the overlay is this search's own, and the
+   * next submit is not one the app drops as made while a search is in flight.
+   */
   async function search(reply: Reply, name = 'a'): Promise<void> {
     stub.clear();
-    stub.queue('search', reply);
+    let release!: () => void;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    stub.queue('search', { ...reply, hold });
     await page.locator('page-search ion-searchbar input').fill(name);
     await submit();
+    try {
+      await until(page, 'the busy overlay', async () => (await visibleLoading(page)) === 1);
+    } finally {
+      release();
+    }
     await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
   }
 

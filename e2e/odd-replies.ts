@@ -35,6 +35,8 @@ export interface Reply {
    */
   late?: Reply['expect'];
   mayTimeOut: boolean;
+  /** Where given, the reply (and its delay) starts only once this settles. */
+  hold?: Promise<void>;
 }
 
 export function kindOf(url: URL): Kind {
@@ -197,7 +199,9 @@ export class StubApi {
     const seen: Seen = { kind, url: url.pathname + url.search, reply, done };
     this.seen.push(seen);
     this.waiters.shift()?.(seen);
-    setTimeout(() => this.send(req, res, reply), reply.delayMs);
+    void (reply.hold ?? Promise.resolve()).then(() =>
+      setTimeout(() => this.send(req, res, reply), reply.delayMs),
+    );
   }
 
   private send(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
