@@ -11,8 +11,7 @@ import {
   openApp,
   openCard,
   resultRows,
-  searchByName,
-  searchDone,
+  searchFor,
 } from './fixtures/card-screens';
 import { join } from 'node:path';
 import {
@@ -127,8 +126,7 @@ describe('First use', () => {
   it('a card without hidden stats says so in words', async () => {
     for (const look of LOOKS) {
       const { page, profile } = await openApp(server.url, { look });
-      await searchByName(page, 'Lars');
-      await searchDone(page);
+      await searchFor(page, 'Lars');
       const player = await openCard(page, 'Lars Öberg');
       await player
         .locator('.enhance-info .no-hidden-score', { hasText: en.player.noHiddenStats })
@@ -161,8 +159,7 @@ describe('First use', () => {
     assert.equal(requests.filter((r) => r.includes('liveboost=yes')).length, 1);
 
     // After a search the pull no longer replaces its rows.
-    await searchByName(page, 'Bravo');
-    await searchDone(page);
+    await searchFor(page, 'Bravo');
     await page.waitForFunction(
       () =>
         (document.querySelector('page-search ion-refresher') as { disabled?: boolean })?.disabled,
@@ -213,8 +210,7 @@ describe('First use', () => {
     // Losing and finding the network again asks nothing more.
     await setOnline(false);
     await setOnline(true);
-    await searchByName(page, 'Bravo');
-    await searchDone(page);
+    await searchFor(page, 'Bravo');
     await resultRows(page).filter({ hasText: 'Bravo Tester' }).waitFor();
     assert.equal(liveBoosts(), 1);
     assert.deepEqual(profile.errors, []);

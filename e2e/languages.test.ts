@@ -10,8 +10,7 @@ import {
   openApp,
   openCard,
   playerPage,
-  searchByName,
-  searchDone,
+  searchFor,
 } from './fixtures/card-screens';
 import { screenshot, startServer, tabButton, waitForTab, type TestServer } from './helpers';
 
@@ -85,8 +84,7 @@ describe('Languages on screen', () => {
       },
     );
     await page.waitForFunction(() => document.documentElement.lang === 'en');
-    await searchByName(page, 'Mateo');
-    await searchDone(page);
+    await searchFor(page, 'Mateo');
 
     for (const code of Object.keys(TAGS)) {
       const words = dictionary(code);
@@ -147,8 +145,7 @@ describe('Languages on screen', () => {
     it(`the Player screen at 390 px in the ${look} look, in English and Thai`, async () => {
       for (const language of ['en', 'th']) {
         const { page, profile } = await openApp(server.url, { language, look });
-        await searchByName(page, 'Mateo');
-        await searchDone(page);
+        await searchFor(page, 'Mateo');
         await openCard(page, 'Mateo Fernández');
         await assertNothingCut(page, `${look} ${language}`);
         await screenshot(page, `languages-player-${look}-${language}`);

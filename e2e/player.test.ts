@@ -18,8 +18,7 @@ import {
   openApp,
   openCard,
   resultRows,
-  searchByName,
-  searchDone,
+  searchFor,
 } from './fixtures/card-screens';
 import corpus from './fixtures/xss-corpus.json';
 import { expectEventually, screenshot, startServer, type TestServer } from './helpers';
@@ -62,8 +61,7 @@ describe('Player screen', () => {
     const record = card.record as Record<string, number | string>;
     const { page, profile } = await openApp(own.url);
     const requests = apiRequests(page);
-    await searchByName(page, 'Mateo');
-    await searchDone(page);
+    await searchFor(page, 'Mateo');
     const player = await openCard(page, 'Mateo Fernández');
     const fields = await player
       .locator('li.stat[data-field]')
@@ -142,8 +140,7 @@ describe('Player screen', () => {
 
   it("a picker's OK draws the new numbers before its dialog starts to close; Cancel keeps them", async () => {
     const { page, profile } = await openApp(own.url);
-    await searchByName(page, 'Mateo');
-    await searchDone(page);
+    await searchFor(page, 'Mateo');
     const player = await openCard(page, 'Mateo Fernández');
     // The detail reply is in: nothing else changes the grid from here on.
     await player.locator('.hidden-score').waitFor();
@@ -264,8 +261,7 @@ describe('Player screen', () => {
       void d.dismiss();
     });
     await liveBoostDone(page);
-    await searchByName(page, '김민준');
-    await searchDone(page);
+    await searchFor(page, '김민준');
     let player = await openCard(page, '김민준');
     // No lines of hidden stats: the view says so in words.
     await player.locator('.hidden-score .no-hidden-score').waitFor();
@@ -279,8 +275,7 @@ describe('Player screen', () => {
     assert.equal((await player.locator('.review').innerText()).trim(), en.player.no_review);
     await back(page);
 
-    await searchByName(page, 'Ibáñez');
-    await searchDone(page);
+    await searchFor(page, 'Ibáñez');
     player = await openCard(page, 'José Ibáñez');
     await segment(player, 'review_view');
     await player.locator('.review').waitFor();
@@ -357,8 +352,7 @@ describe('Player screen', () => {
         });
       },
     });
-    await searchByName(page, 'Xss');
-    await searchDone(page);
+    await searchFor(page, 'Xss');
     await expectEventually(() => resultRows(page).count(), kinds.length);
     for (const kind of kinds) {
       const player = await openCard(page, `Xss ${kind}`);

@@ -18,6 +18,8 @@ import {
   resultRows,
   searchByName,
   searchDone,
+  searchFor,
+  searched,
   selectValue,
   storedCards,
   watchSqliteWorker,
@@ -132,8 +134,7 @@ describe('Search screen', () => {
     await expectEventually(() => rowNames(page), ['Trần Đức Hải']);
 
     // An empty answer: the no-results row and no error row.
-    await searchByName(page, 'nobody at all');
-    await searchDone(page);
+    await searchFor(page, 'nobody at all');
     await noResultRow(page).waitFor();
     assert.equal((await noResultRow(page).innerText()).trim(), en.search.noResult);
     await expectEventually(() => resultRows(page).count(), 0);
@@ -142,8 +143,7 @@ describe('Search screen', () => {
     // Maintenance: only the error row; the next search clears it as soon as it starts.
     server.setMaintenance(true);
     try {
-      await searchByName(page, 'Müller');
-      await searchDone(page);
+      await searchFor(page, 'Müller');
       await errorRow(page).waitFor();
       assert.equal((await errorRow(page).innerText()).trim(), en.error.serverMaintenance);
       await expectEventually(() => resultRows(page).count(), 0);
@@ -229,8 +229,7 @@ describe('Search screen', () => {
     const { page, profile } = await openApp(stopped.url);
     await errorRow(page).waitFor();
     assert.equal((await errorRow(page).innerText()).trim(), en.error.canNotConnectServer);
-    await searchByName(page, 'Hải');
-    await searchDone(page);
+    await searchFor(page, 'Hải');
     await errorRow(page).waitFor();
     await expectEventually(
       async () => (await errorRow(page).innerText()).trim(),
@@ -261,8 +260,7 @@ describe('Search screen', () => {
     await choose(page, criterion(page, 'ability_number'), '>= 85');
     await choose(page, criterion(page, 'skillmoves'), '★★★★');
     await choose(page, criterion(page, 'limit'), '50');
-    await page.locator('page-search .search-advance').click();
-    await searchDone(page);
+    await searched(page, () => page.locator('page-search .search-advance').click());
     await panel.waitFor({ state: 'detached' });
     assert.equal(
       lastSearch(requests),
@@ -271,8 +269,7 @@ describe('Search screen', () => {
     await expectEventually(() => rowNames(page), ['Mateo Fernández']);
 
     // The closed panel's criteria still apply to a search from the field, which leaves it closed.
-    await searchByName(page, 'Mateo');
-    await searchDone(page);
+    await searchFor(page, 'Mateo');
     assert.equal(
       lastSearch(requests),
       '/api/players?name=Mateo&season=2015&league=primera-divisi%C3%B3n&position=st&ability=finishing_85&skillmoves=4&limit=50&language=en',
@@ -307,8 +304,7 @@ describe('Search screen', () => {
     await page.waitForTimeout(100);
     assert.equal(requests.length, before, 'reset sends nothing');
 
-    await page.locator('page-search .search-advance').click();
-    await searchDone(page);
+    await searched(page, () => page.locator('page-search .search-advance').click());
     assert.equal(lastSearch(requests), '/api/players?limit=20&language=en');
     assert.deepEqual(profile.errors, []);
   });
@@ -316,8 +312,7 @@ describe('Search screen', () => {
   it('a tap on the picture adds the card with a notice; a tap on the row or its keyboard opens it', async () => {
     const { page, profile } = await openApp(server.url, { before: watchSqliteWorker });
     await liveBoostDone(page);
-    await searchByName(page, 'Ibáñez');
-    await searchDone(page);
+    await searchFor(page, 'Ibáñez');
     const row = resultRows(page).first();
     await row.locator('.compare-add').click();
     const toast = page.locator('ion-toast .toast-message');
