@@ -81,24 +81,27 @@ describe('odd replies, case by case', () => {
   }
 
   /**
-   * Submits a search by name with `reply` queued; resolves once the busy overlay is gone. The
-   * reply is held until the overlay shows, so that the search is surely in flight and what the
-   * list showed before is gone: the list's state after the overlay is this search's own, and the
-   * next submit is not one the app drops as made while a search is in flight.
+   * Submits a search by name (or with what `type` puts in the box) with `reply` queued; resolves
+   * with its request once the busy overlay is gone. The reply is held until the overlay shows, so
+   * that the search is surely in flight and what the list showed before is gone: the list's state
+   * after the overlay is this search's own, and the next submit is not one the app drops as made
+   * while a search is in flight.
    */
-  async function search(reply: Reply, name = 'a'): Promise<void> {
+  async function search(reply: Reply, name: string | (() => Promise<void>) = 'a'): Promise<Seen> {
     stub.clear();
     let release!: () => void;
     const hold = new Promise<void>((resolve) => (release = resolve));
     stub.queue('search', { ...reply, hold });
-    await page.locator('page-search ion-searchbar input').fill(name);
-    await submit();
+    if (typeof name === 'string') await page.locator('page-search ion-searchbar input').fill(name);
+    else await name();
+    const seen = await submit();
     try {
       await until(page, 'the busy overlay', async () => (await visibleLoading(page)) === 1);
     } finally {
       release();
     }
     await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
+    return seen;
   }
 
   /**
@@ -293,17 +296,14 @@ describe('odd replies, case by case', () => {
   });
 
   it('the search box takes at most the 200 characters the server takes', async () => {
-    stub.clear();
-    const request = stub.next();
     const input = page.locator('page-search ion-searchbar input');
-    await input.fill('');
-    await input.pressSequentially('x'.repeat(250), { delay: 0 });
-    assert.equal((await input.inputValue()).length, 200);
-    await input.press('Enter');
-    const seen = await request;
+    const seen = await search(goodReply('search'), async () => {
+      await input.fill('');
+      await input.pressSequentially('x'.repeat(250), { delay: 0 });
+      assert.equal((await input.inputValue()).length, 200);
+    });
     assert.equal(new URL(seen.url, stub.url).searchParams.get('name'), 'x'.repeat(200));
     await seen.done;
-    await until(page, 'the busy overlay to close', async () => (await visibleLoading(page)) === 0);
     await until(page, 'the rows', async () => (await rows(page).count()) > 0);
     assert.equal(await errorRow(page).count(), 0);
   });
@@ -363,12 +363,18 @@ describe('odd replies, case by case', () => {
     stub.clear();
     stub.queue('search', soon);
     await page.locator('page-search ion-searchbar input').fill('busy');
+    const before = await watch.loading();
     await submit();
     await page.evaluate((ms) => {
       const end = performance.now() + ms;
       while (performance.now() < end);
     }, TIMEOUT_MS + 500);
-    await until(page, 'the overlay to go', async () => (await visibleLoading(page)) === 0);
+    // No overlay on the screen says nothing here: this one may not be made yet. The search has
+    // ended once its overlay has been put into the page and taken out again.
+    await until(page, 'the overlay to come and go', async () => {
+      const now = await watch.loading();
+      return now.opened > before.opened && now.closed === now.opened;
+    });
     const errorAlone = async () =>
       JSON.stringify(await texts(page, 'page-search .error-row')) ===
         JSON.stringify([ERROR_TEXT.canNotConnectServer]) &&
