@@ -154,6 +154,52 @@ export function visibleTitle(page: Page) {
   return page.locator('ion-header ion-title:visible').first();
 }
 
+/** How many busy overlays were put into a page and taken out since it started. */
+export interface BusyCounts {
+  opened: number;
+  closed: number;
+}
+
+/**
+ * Counts, from each of the page's first moments on, the busy overlays (`ion-loading`) put into
+ * the page and taken out. A search puts one in even when its reply beats the overlay's code,
+ * which then takes it out unseen: so each search shows in the counts.
+ */
+export async function countBusyOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { opened: 0, closed: 0 };
+    (window as unknown as { __busy: typeof counts }).__busy = counts;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-LOADING') counts.opened++;
+        });
+        record.removedNodes.forEach((node) => {
+          if (node.nodeName === 'ION-LOADING') counts.closed++;
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The counts of a page set up with `countBusyOverlays`. */
+export async function busyCounts(page: Page): Promise<BusyCounts> {
+  const counts = await page.evaluate(
+    () => (window as unknown as { __busy?: BusyCounts }).__busy ?? null,
+  );
+  if (!counts) throw new Error('the page does not count busy overlays');
+  return counts;
+}
+
+/**
+ * Whether an overlay was put in after `before` was read and every one is gone again: the search
+ * started after that has ended. No overlay in the page is no sign of its own: the one of a search
+ * just started may not be made yet.
+ */
+export function busyEndedSince(before: BusyCounts, now: BusyCounts): boolean {
+  return now.opened > before.opened && now.closed === now.opened;
+}
+
 /**
  * Reads `read` until its value deep-equals `expected` (for a text and a RegExp: matches it), so
  * that a check after an action waits for the state the action causes instead of reading once.

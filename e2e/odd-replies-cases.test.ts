@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, startServer, tabButton, waitForTab } from './helpers';
+import { Profile, busyEndedSince, startServer, tabButton, waitForTab } from './helpers';
 import {
   CARDS,
   ERROR_TEXT,
@@ -369,12 +369,10 @@ describe('odd replies, case by case', () => {
       const end = performance.now() + ms;
       while (performance.now() < end);
     }, TIMEOUT_MS + 500);
-    // No overlay on the screen says nothing here: this one may not be made yet. The search has
-    // ended once its overlay has been put into the page and taken out again.
-    await until(page, 'the overlay to come and go', async () => {
-      const now = await watch.loading();
-      return now.opened > before.opened && now.closed === now.opened;
-    });
+    // No overlay on the screen says nothing here: this one may not be made yet.
+    await until(page, 'the overlay to come and go', async () =>
+      busyEndedSince(before, await watch.loading()),
+    );
     const errorAlone = async () =>
       JSON.stringify(await texts(page, 'page-search .error-row')) ===
         JSON.stringify([ERROR_TEXT.canNotConnectServer]) &&

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, startServer, tabButton, transitionsDone, waitForTab } from './helpers';
+import {
+  Profile,
+  busyEndedSince,
+  startServer,
+  tabButton,
+  transitionsDone,
+  waitForTab,
+} from './helpers';
 import {
   CARDS,
   EN,
@@ -211,7 +218,7 @@ class Run {
     await this.ended(seen);
     const busy = await settle(this.page, TIMEOUT_MS + GRACE_MS, async () => {
       const now = await this.watch.loading();
-      return now.opened > before.opened && now.closed === now.opened ? undefined : 'busy';
+      return busyEndedSince(before, now) ? undefined : 'busy';
     });
     if (busy) this.problem('search: busy indicator outlived the time-out', seen.reply, '');
     await this.listAfter('search', seen);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { FIXTURE, ROOT } from './helpers';
+import { FIXTURE, ROOT, busyCounts, countBusyOverlays, type BusyCounts } from './helpers';
 
 /** Test-only: a stand-in player API that answers whatever a test tells it, and odd replies. */
 
@@ -571,7 +571,7 @@ export interface Watch {
    */
   liveMarkup(): Promise<string[]>;
   /** How many busy overlays were opened and closed so far. */
-  loading(): Promise<{ opened: number; closed: number }>;
+  loading(): Promise<BusyCounts>;
   /** The app's requests to `apiUrl` so far, as the page's fetch saw them, oldest first. */
   requests(apiUrl: string): Promise<AppRequest[]>;
 }
@@ -597,19 +597,8 @@ export async function watchApp(page: Page): Promise<Watch> {
     if (/^ERROR -> |^Failed to load resource|net::ERR_|Content Security Policy/.test(text)) return;
     errors.push(`console: ${text.slice(0, 300)}`);
   });
+  await countBusyOverlays(page);
   await page.addInitScript(() => {
-    const w = window as unknown as { oddLoading: { opened: number; closed: number } };
-    w.oddLoading = { opened: 0, closed: 0 };
-    new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => {
-          if (node.nodeName === 'ION-LOADING') w.oddLoading.opened++;
-        });
-        record.removedNodes.forEach((node) => {
-          if (node.nodeName === 'ION-LOADING') w.oddLoading.closed++;
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
     // Every fetch the app makes, with when its head came and when it was aborted: a request
     // that lasted to the time-out may end in the time-out's error, however sound its reply.
     const requests: { url: string; abortedAt?: number; headAt?: number }[] = [];
@@ -657,10 +646,7 @@ export async function watchApp(page: Page): Promise<Watch> {
           ),
         apiUrl,
       ),
-    loading: () =>
-      page.evaluate(
-        () => (window as unknown as { oddLoading: { opened: number; closed: number } }).oddLoading,
-      ),
+    loading: () => busyCounts(page),
   };
 }
 
