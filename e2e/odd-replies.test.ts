@@ -199,7 +199,7 @@ class Run {
     if (at === undefined) return false;
     // Its fetch is also aborted once the app is done with a reply, whole or failed: then the
     // fetch had ended first. An abort that ended the fetch came from the app's time-out.
-    const endedByAbort = mine?.headAt === undefined || mine.headAt >= at;
+    const endedByAbort = mine?.abortedPending === true;
     if (tell && endedByAbort && at < TIMEOUT_MS - ABORT_SLACK_MS) {
       this.problem(`${seen.kind}: request given up before the time-out`, seen.reply, `${at} ms`);
     }

@@ -583,6 +583,11 @@ export interface AppRequest {
   abortedAt?: number;
   /** When its head was in, or its fetch failed, if either happened. */
   headAt?: number;
+  /**
+   * Whether the abort came while its fetch was still waiting for the head: the abort ended it.
+   * Told by order, not by the two times, which the page's clock may give alike.
+   */
+  abortedPending?: boolean;
 }
 
 export async function watchApp(page: Page): Promise<Watch> {
@@ -601,7 +606,7 @@ export async function watchApp(page: Page): Promise<Watch> {
   await page.addInitScript(() => {
     // Every fetch the app makes, with when its head came and when it was aborted: a request
     // that lasted to the time-out may end in the time-out's error, however sound its reply.
-    const requests: { url: string; abortedAt?: number; headAt?: number }[] = [];
+    const requests: AppRequest[] = [];
     (window as unknown as { oddRequests: typeof requests }).oddRequests = requests;
     const fetch = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -610,7 +615,10 @@ export async function watchApp(page: Page): Promise<Watch> {
       const record: (typeof requests)[number] = { url };
       requests.push(record);
       const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
-      signal?.addEventListener('abort', () => (record.abortedAt = performance.now() - start));
+      signal?.addEventListener('abort', () => {
+        record.abortedAt = performance.now() - start;
+        record.abortedPending = record.headAt === undefined;
+      });
       return fetch(input, init).finally(() => (record.headAt = performance.now() - start));
     };
   });
