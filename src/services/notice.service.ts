@@ -78,7 +78,8 @@ export class NoticeService {
     return this.controller;
   }
 
-  private async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
+  /** The text of a dotted key in the current language, once the dictionary is in. */
+  async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
     try {
       return String(await firstValueFrom(this.translate.get(key, params)));
     } catch {

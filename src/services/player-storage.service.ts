@@ -47,7 +47,20 @@ function logged(error: unknown): never {
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerStorageService {
-  private readonly storage = new SqlQueue(inject(SQL_DRIVER));
+  private readonly driver = inject(SQL_DRIVER);
+  private readonly storage = new SqlQueue(this.driver);
+
+  /**
+   * Whether the database lasts only as long as the browser tab: a browser whose persistent
+   * storage cannot be used. Settles once the database has said where it lives.
+   */
+  async keepsOnlyForTab(): Promise<boolean> {
+    try {
+      return (await (await this.driver).keeping) === 'tab';
+    } catch {
+      return false;
+    }
+  }
 
   constructor() {
     // Asked for before any other request of the store. A failure here is not

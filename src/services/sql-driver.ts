@@ -11,10 +11,18 @@ export interface SqlStatement {
 }
 
 /**
+ * How long a database's data lasts: 'disk', across restarts; 'tab', only as long as the browser
+ * tab (a browser whose persistent storage cannot be used).
+ */
+export type StoreKeeping = 'disk' | 'tab';
+
+/**
  * The small interface every SQLite back end implements: the browser's worker,
  * the native plugin, and the in-memory engine of the unit tests.
  */
 export interface SqlDriver {
+  /** How long the data lasts, once known ('disk' when not given); nothing when it cannot start. */
+  readonly keeping?: Promise<StoreKeeping | undefined>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Carries out write statements as one transaction: all of them take effect, or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;

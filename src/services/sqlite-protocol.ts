@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement } from './sql-driver';
+import type { SqlRow, SqlStatement, StoreKeeping } from './sql-driver';
 
 /** The error of a statement as it crosses a message boundary. */
 export interface SqlFailure {
@@ -16,11 +16,27 @@ export interface SqlRequest {
   statements: SqlStatement[];
 }
 
-/** Worker to its page: each statement's rows, or the unit's error. */
+/**
+ * Page to its own SQLite worker, once, in answer to `{ id: 0, keeps: 'tab' }`: the copy of the
+ * database that the page kept from an earlier page of this tab, or null.
+ */
+export interface SqlRestore {
+  restore: Uint8Array | null;
+}
+
+/**
+ * Worker to its page: each statement's rows, or the unit's error; with id 0, news of the store
+ * itself: the database could not be opened; where it lives ('disk': the origin's private file
+ * system; 'tab': in memory, where that file system cannot be used, such as an insecure origin or
+ * a private window); and, for one in memory, a copy after each committed write, which the page
+ * keeps for the tab's life and hands to the tab's next worker.
+ */
 export type SqlResponse =
   | { id: number; rows: SqlRow[][] }
   | { id: number; error: SqlFailure }
-  | { id: 0; failed: SqlFailure };
+  | { id: 0; failed: SqlFailure }
+  | { id: 0; keeps: StoreKeeping }
+  | { id: 0; copy: Uint8Array };
 
 /**
  * Between the SQLite workers of the origin's tabs. The worker that holds the

@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement } from './sql-driver';
-import type { ChannelMessage, SqlFailure, SqlRequest, SqlResponse } from './sqlite-protocol';
+import type {
+  ChannelMessage,
+  SqlFailure,
+  SqlRequest,
+  SqlResponse,
+  SqlRestore,
+} from './sqlite-protocol';
 
 // The compare list and the language live in one SQLite file in the origin's
 // private file system (the "opfs-sahpool" VFS): no special headers needed, and
@@ -17,6 +23,13 @@ import type { ChannelMessage, SqlFailure, SqlRequest, SqlResponse } from './sqli
 // A write sent again may already have been carried out by the worker that went
 // away. Each write commits together with its request key in RequestLog, so the
 // new holder recognises it and does not do it a second time.
+//
+// Where that file system cannot be used (an insecure origin has no
+// navigator.storage, a private window refuses it, some engines lack it), the
+// worker keeps the database in memory for its own page alone, and after each
+// committed write hands the page a copy, which the page keeps for the tab's life
+// and gives back to the next worker of the tab. Such a worker takes no part in
+// the lock and the channel: what it holds is its tab's own.
 
 const DB_FILE = '/cardscout.sqlite3';
 const POOL_NAME = 'cardscout';
@@ -43,6 +56,8 @@ const READ = /^\s*(select|pragma)\b/i;
 const isRead = (statement: SqlStatement) => READ.test(statement.sql);
 
 type Db = {
+  /** The connection's pointer, for the C API. */
+  pointer?: number;
   exec(opts: {
     sql: string;
     bind?: unknown[];
@@ -59,12 +74,28 @@ type Pool = {
 
 type Outcome = { rows: SqlRow[][] } | { error: SqlFailure };
 
-const tabId = crypto.randomUUID();
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/**
+ * A random id for this worker. Made from `crypto.getRandomValues`, which every origin has:
+ * `crypto.randomUUID` exists only on secure ones.
+ */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const tabId = randomId();
 const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
 // The engine loads at once in every tab, so a tab that takes over needs only to open the file.
 const engine = sqlite3InitModule();
 
 let owner = false;
+/** The database lives in memory, for this tab alone (see the top of the file). */
+let inMemory = false;
+/** The page's answer with its copy of the in-memory database, once asked for. */
+let restored: Promise<Uint8Array | null> | undefined;
+let restoreFromPage: ((copy: Uint8Array | null) => void) | undefined;
 let db: Db | undefined;
 let pool: Pool | undefined;
 /** Pools opened by this worker; each after the first has a name of its own for the same folder. */
@@ -107,6 +138,7 @@ function storageLost(error: unknown): boolean {
 
 async function open(): Promise<Db> {
   const sqlite3 = await engine;
+  if (inMemory) return openInMemory(sqlite3);
   // A failed start leaves the files alone and may be tried again (the handles of a tab that was
   // just killed can take a moment to be let go).
   if (!pool) {
@@ -127,6 +159,55 @@ async function open(): Promise<Db> {
   }
   db = opened;
   return opened;
+}
+
+/**
+ * The in-memory database, filled from the page's copy when it kept one. A copy that is no
+ * database (or not one of ours) is dropped and the database starts empty.
+ */
+async function openInMemory(sqlite3: Engine): Promise<Db> {
+  const copy = (await restored) ?? null;
+  const make = (from: Uint8Array | null): Db => {
+    const opened = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Db;
+    try {
+      if (from && from.byteLength > 0) {
+        const bytes = sqlite3.wasm.allocFromTypedArray(from);
+        const { capi } = sqlite3;
+        const rc = capi.sqlite3_deserialize(
+          opened.pointer as never,
+          'main',
+          bytes,
+          from.byteLength,
+          from.byteLength,
+          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        );
+        if (rc !== 0) throw new Error(`the kept copy could not be read (${rc})`);
+      }
+      opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS RequestLog (key TEXT PRIMARY KEY NOT NULL)' });
+      return opened;
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+  };
+  try {
+    db = make(copy);
+  } catch {
+    db = make(null);
+  }
+  return db;
+}
+
+/** After a committed write to the in-memory database: its copy to the page, which keeps it. */
+async function handCopyToPage(): Promise<void> {
+  if (!db) return;
+  try {
+    const sqlite3 = await engine;
+    const copy = sqlite3.capi.sqlite3_js_db_export(db.pointer as never);
+    postMessage({ id: 0, copy } satisfies SqlResponse, [copy.buffer]);
+  } catch {
+    // The database itself holds the write; only a reload of the tab would lose it.
+  }
 }
 
 /**
@@ -223,7 +304,12 @@ async function attempt(
 ): Promise<SqlRow[][] | typeof GONE> {
   try {
     const rows = runUnit(handle, key, statements);
-    return statements.every(isRead) || (await folderPresent()) ? rows : GONE;
+    if (statements.every(isRead)) return rows;
+    if (inMemory) {
+      await handCopyToPage();
+      return rows;
+    }
+    return (await folderPresent()) ? rows : GONE;
   } catch (error) {
     // A full disk or quota fails the same way as a removed file; only the latter is reopened.
     if (storageLost(error) && !(await folderPresent())) return GONE;
@@ -282,11 +368,19 @@ function fromPage(key: string, request: SqlRequest): void {
   else forward(key, request);
 }
 
-addEventListener('message', (event: MessageEvent<SqlRequest>) => {
-  fromPage(`${tabId}:${nextKey++}`, event.data);
+addEventListener('message', (event: MessageEvent<SqlRequest | SqlRestore>) => {
+  const message = event.data;
+  if ('restore' in message) {
+    restoreFromPage?.(message.restore instanceof Uint8Array ? message.restore : null);
+    return;
+  }
+  const key = `${tabId}:${nextKey++}`;
+  // Requests made before the store knows where its database lives wait for that, in order.
+  void decided.then(() => fromPage(key, message));
 });
 
 channel?.addEventListener('message', (event: MessageEvent<ChannelMessage>) => {
+  if (inMemory) return;
   const message = event.data;
   if (message.kind === 'request') {
     if (!owner) return; // the owner-to-be asks for it again when it announces itself
@@ -341,9 +435,53 @@ function takeOver(): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
-if ('locks' in navigator) {
-  void navigator.locks.request(LOCK_NAME, takeOver);
-} else {
-  // No locks: no other tab can be told apart, so this one opens the file itself.
-  void takeOver();
+/**
+ * Whether the origin's private file system can hold the database: it needs a secure origin,
+ * `navigator.storage.getDirectory` (which a private window may refuse) and sync access handles.
+ */
+async function privateFilesUsable(): Promise<boolean> {
+  if (!globalThis.isSecureContext) return false;
+  const storage = (navigator as Partial<WorkerNavigator>).storage;
+  if (typeof storage?.getDirectory !== 'function') return false;
+  if (
+    typeof FileSystemFileHandle !== 'function' ||
+    typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function'
+  ) {
+    return false;
+  }
+  try {
+    await storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
 }
+
+/** Keeps the database in memory for this page, filled from the page's copy of this tab. */
+function keepInMemory(): void {
+  inMemory = true;
+  owner = true;
+  restored = new Promise((resolve) => (restoreFromPage = resolve));
+  toPage({ id: 0, keeps: 'tab' });
+  work = work.then(async () => {
+    try {
+      await open();
+    } catch (error) {
+      toPage({ id: 0, failed: failureOf(error) });
+    }
+  });
+}
+
+const decided = privateFilesUsable().then((usable) => {
+  if (!usable) {
+    keepInMemory();
+    return;
+  }
+  toPage({ id: 0, keeps: 'disk' });
+  if ('locks' in navigator) {
+    void navigator.locks.request(LOCK_NAME, takeOver);
+  } else {
+    // No locks: no other tab can be told apart, so this one opens the file itself.
+    void takeOver();
+  }
+});

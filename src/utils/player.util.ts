@@ -16,6 +16,22 @@ export class PlayerUtil {
   readonly playerStore = inject(PlayerStorageService);
   private readonly device = inject(DeviceService);
   readonly playerEnchantList = rating.PLAYER_ENCHANT_LIST;
+  /**
+   * True once the store has said that it keeps the compare list and the language only as long as
+   * the browser tab: a browser whose persistent storage cannot be used.
+   */
+  readonly keepsOnlyForTab = signal(false);
+
+  constructor() {
+    void this.storeKeepsOnlyForTab();
+  }
+
+  /** Whether the store keeps its data only as long as the browser tab; settles once it knows. */
+  async storeKeepsOnlyForTab(): Promise<boolean> {
+    const onlyForTab = await this.playerStore.keepsOnlyForTab();
+    if (onlyForTab) this.keepsOnlyForTab.set(true);
+    return onlyForTab;
+  }
 
   /**
    * Stores the card, or refreshes the stored copy with the same pid. Settles once the row is

@@ -22,7 +22,7 @@ const SECTIONS: [string, number][] = [
   ['player', 55],
   ['compareList', 12],
   ['error', 2],
-  ['setting', 4],
+  ['setting', 5],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */

@@ -48,7 +48,7 @@ export const LANGUAGES = [
 export class Setting {
   protected readonly languages = LANGUAGES;
   protected readonly sharedService = inject(SharedService);
-  private readonly playerUtil = inject(PlayerUtil);
+  protected readonly playerUtil = inject(PlayerUtil);
   private readonly translate = inject(TranslateService);
 
   protected choose(code: unknown): void {

@@ -2,20 +2,40 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_MIRROR_KEY } from '../../app/first-screen';
+import { NoticeService } from '../../services/notice.service';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { TabsPage } from './tabs.page';
 
 describe('TabsPage restore of the saved language', () => {
   const use = vi.fn();
+  const saveUserLanguage = vi.fn();
+  const show = vi.fn(() => Promise.resolve(undefined));
   let read: () => Promise<string | undefined>;
+  /** Whether the store lasts only as long as the tab. */
+  let onlyForTab = false;
 
   beforeEach(() => {
     use.mockReset();
+    saveUserLanguage.mockReset();
+    show.mockClear();
+    onlyForTab = false;
+    sessionStorage.clear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PlayerUtil, useValue: { getUserLanguage: () => read() } },
+        {
+          provide: PlayerUtil,
+          useValue: {
+            getUserLanguage: () => read(),
+            storeKeepsOnlyForTab: () => Promise.resolve(onlyForTab),
+            saveUserLanguage,
+          },
+        },
         { provide: TranslateService, useValue: { use } },
+        {
+          provide: NoticeService,
+          useValue: { show, lookup: (key: string) => Promise.resolve(key) },
+        },
       ],
     });
   });
@@ -27,8 +47,7 @@ describe('TabsPage restore of the saved language', () => {
     const select = vi.fn();
     Object.defineProperty(page, 'tabRef', { value: () => ({ select }) });
     page.ngOnInit();
-    await Promise.resolve();
-    await Promise.resolve();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     return { select, shared: TestBed.inject(SharedService) };
   }
 
@@ -58,6 +77,33 @@ describe('TabsPage restore of the saved language', () => {
       expect(shared.userLanguage()).toBe(saved);
       expect(use).toHaveBeenLastCalledWith(shown);
       expect(select).toHaveBeenCalledTimes(settings ? 1 : 0);
+      expect(saveUserLanguage).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, string | undefined, string]>([
+      ['a new tab: the mirrored language stays, and the store takes it again', undefined, 'th'],
+      ['the tab kept its own: it wins', 'vn', 'vn'],
+    ])('a store that lasts only for the tab, %s', async (_name, saved, shown) => {
+      onlyForTab = true;
+      const { select, shared } = await restore(() => Promise.resolve(saved));
+      expect(shared.userLanguage()).toBe(shown);
+      expect(use).toHaveBeenLastCalledWith(shown);
+      expect(select).not.toHaveBeenCalled();
+      expect(saveUserLanguage.mock.calls).toEqual(saved ? [] : [['th']]);
+    });
+  });
+
+  describe('the notice of a store that lasts only for the tab', () => {
+    it.each<[string, boolean, number]>([
+      ['shows once in a tab', true, 1],
+      ['never shows for a lasting store', false, 0],
+    ])('%s', async (_name, tabOnly, times) => {
+      onlyForTab = tabOnly;
+      await restore(() => Promise.resolve('en'));
+      // The same tab starts the app again (a reload).
+      await restore(() => Promise.resolve('en'));
+      expect(show).toHaveBeenCalledTimes(times);
+      if (times) expect(show).toHaveBeenCalledWith('setting.temporaryStore', expect.any(Number));
     });
   });
 

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calculator, gitCompare, search, settings } from 'ionicons/icons';
 import { FirstScreen } from '../../app/first-screen';
+import { NoticeService } from '../../services/notice.service';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { IonTabs } from './tab-frame';
@@ -25,6 +26,22 @@ export const TABS = [
   { tab: 'tax', title: 'tabs.tax', icon: 'calculator' },
   { tab: 'setting', title: 'tabs.setting', icon: 'settings' },
 ] as const;
+
+/** How long the notice that the compare list lasts only until the browser is closed stays. */
+export const TEMPORARY_STORE_NOTICE_MS = 5000;
+
+const TOLD_KEY = 'cardscout.toldTabStore';
+
+/** Whether this tab was told already; marks it told. */
+function toldInThisTab(): boolean {
+  try {
+    if (sessionStorage.getItem(TOLD_KEY)) return true;
+    sessionStorage.setItem(TOLD_KEY, '1');
+  } catch {
+    // No tab storage: told once in each page.
+  }
+  return false;
+}
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,6 +62,7 @@ export class TabsPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly sharedService = inject(SharedService);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly notices = inject(NoticeService);
 
   constructor() {
     addIcons({ search, 'git-compare': gitCompare, calculator, settings });
@@ -55,17 +73,45 @@ export class TabsPage implements OnInit {
   /**
    * Restores the saved language once per start; nothing waits for it. The start may already show
    * the mirrored language: the store's answer wins, and with nothing saved the start is a first
-   * one, in English on the Settings tab.
+   * one, in English on the Settings tab. A store that lasts only as long as the tab starts empty
+   * in each new tab, while the browser may keep the mirror far longer: there the mirror holds
+   * the language chosen last, and the store takes it again.
    */
   ngOnInit(): void {
     this.playerUtil.getUserLanguage().then(
-      (language) => {
-        this.sharedService.userLanguage.set(language);
-        this.setLanguage(language ?? (this.firstScreen.language ? 'en' : undefined));
-        if (!language) this.selectTab(3);
-        this.firstScreen.storeAnswered(language);
+      (stored) => {
+        const mirrored = this.firstScreen.language;
+        if (stored !== undefined || !mirrored) {
+          this.restored(stored);
+          return;
+        }
+        void this.playerUtil.storeKeepsOnlyForTab().then(
+          (onlyForTab) => {
+            if (onlyForTab) this.playerUtil.saveUserLanguage(mirrored);
+            this.restored(onlyForTab ? mirrored : undefined);
+          },
+          () => this.restored(undefined),
+        );
       },
       () => undefined,
+    );
+    void this.tellIfKeptOnlyForTab();
+  }
+
+  private restored(language: string | undefined): void {
+    this.sharedService.userLanguage.set(language);
+    this.setLanguage(language ?? (this.firstScreen.language ? 'en' : undefined));
+    if (!language) this.selectTab(3);
+    this.firstScreen.storeAnswered(language);
+  }
+
+  /** Says once in each tab that the compare list lasts only until the browser is closed. */
+  private async tellIfKeptOnlyForTab(): Promise<void> {
+    const onlyForTab = await this.playerUtil.storeKeepsOnlyForTab().catch(() => false);
+    if (!onlyForTab || toldInThisTab()) return;
+    await this.notices.show(
+      await this.notices.lookup('setting.temporaryStore'),
+      TEMPORARY_STORE_NOTICE_MS,
     );
   }
 
