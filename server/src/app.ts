@@ -45,9 +45,14 @@ export interface AppOptions {
   playerApiUrl?: string;
   /**
    * The origin clients reach this server at; picture URLs and the default API URL are made on
-   * it. Default: the address the server listens on (http://localhost before it listens).
+   * it. Default: the address the server listens on (http(s)://localhost before it listens).
    */
   publicUrl?: string;
+  /**
+   * PEM certificate (chain) and private key: the server then speaks HTTPS only, and its default
+   * public origin is https. Default: plain HTTP.
+   */
+  https?: { cert: Buffer | string; key: Buffer | string };
   /** Time-out of the app's API requests, in ms, passed on in /config.json; default: the app's. */
   requestTimeoutMs?: number;
   /** Folder of the built web app; default <repo>/www; null serves no static files. */
@@ -130,7 +135,7 @@ async function openStore(opts: AppOptions): Promise<CardStore> {
  * The origin of a listening server. On every address (0.0.0.0, ::) that is the machine's first
  * address outside itself, as a phone on the same network reaches it.
  */
-export function listeningOrigin(address: AddressInfo): string {
+export function listeningOrigin(address: AddressInfo, protocol: 'http' | 'https' = 'http'): string {
   let host = address.address;
   if (host === '0.0.0.0' || host === '::') {
     const outside = Object.values(networkInterfaces())
@@ -138,7 +143,7 @@ export function listeningOrigin(address: AddressInfo): string {
       .find((a) => a && !a.internal && a.family === 'IPv4');
     host = outside?.address ?? '127.0.0.1';
   }
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return `${protocol}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /**
@@ -149,13 +154,17 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
   const store = await openStore(opts);
   let maintenance = opts.maintenance ?? false;
   const configured = opts.publicUrl === undefined ? undefined : new URL(opts.publicUrl).origin;
+  const protocol = opts.https ? 'https' : 'http';
 
+  const http = { headersTimeout: TIMEOUTS.headersTimeout };
   const app = Fastify({
     logger: opts.logger ? { level: 'info', base: null } : false,
     logController: new RequestLog(),
     requestTimeout: TIMEOUTS.requestTimeout,
     keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
-    http: { headersTimeout: TIMEOUTS.headersTimeout },
+    http,
+    // Given `https`, Fastify makes an https.Server of these options and leaves `http` unused.
+    ...(opts.https && { https: { ...http, cert: opts.https.cert, key: opts.https.key } }),
     // On close, idle kept-alive connections go at once; requests under way are finished.
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -163,11 +172,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
 
   /** Never the Host header of a request: a forged one would end up in shared caches. */
   let listening: string | undefined;
-  const origin = (): string => configured ?? listening ?? 'http://localhost';
+  const origin = (): string => configured ?? listening ?? `${protocol}://localhost`;
   // The records are read into memory with their picture URLs once the origin is known.
   app.addHook('onListen', async () => {
     const address = app.server.address();
-    if (address && typeof address === 'object') listening = listeningOrigin(address);
+    if (address && typeof address === 'object') listening = listeningOrigin(address, protocol);
     store.recordBytes(origin());
   });
 

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     maintenance: settings.maintenance,
     playerApiUrl: settings.playerApiUrl,
     publicUrl: settings.publicUrl,
+    https: settings.tls,
     logger: true,
   });
 
@@ -24,10 +25,11 @@ async function main(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
+  const protocol = settings.tls ? 'https' : 'http';
   const local =
     address && typeof address === 'object'
-      ? listeningOrigin(address)
-      : `http://${settings.host}:${settings.port}`;
+      ? listeningOrigin(address, protocol)
+      : `${protocol}://${settings.host}:${settings.port}`;
   console.log(`CardScout server on ${local}`);
 }
 

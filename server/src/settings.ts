@@ -1,4 +1,5 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { createSecureContext, type SecureContextOptions } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import envSchema from 'env-schema';
@@ -11,6 +12,8 @@ export interface Settings {
   maintenance: boolean;
   playerApiUrl?: string;
   publicUrl?: string;
+  /** The PEM certificate and private key of TLS_CERT and TLS_KEY; unset: plain HTTP. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 export class SettingsError extends Error {
@@ -97,13 +100,33 @@ export const SETTINGS = {
   PUBLIC_URL: url(
     '--public-url',
     'the address clients reach this server at (a proxy in front, say): picture URLs in the replies and the default `PLAYER_API_URL` are made on it, never on the Host header of a request',
-    '`http://HOST:PORT`',
+    '`http://HOST:PORT` (`https://` with `TLS_CERT`)',
   ),
   PLAYER_API_URL: url(
     '--player-api-url',
     'the API URL that `/config.json` gives the web app',
     '`PUBLIC_URL` + `/api/players`',
   ),
+  TLS_CERT: {
+    flag: '--tls-cert',
+    flagType: 'string',
+    schema: optionalText,
+    shown: 'none (plain HTTP)',
+    meaning:
+      'PEM certificate file (its chain after it, if any): with `TLS_KEY`, the server speaks HTTPS only',
+    value: '<file>',
+    must: 'a PEM certificate file',
+  },
+  TLS_KEY: {
+    flag: '--tls-key',
+    flagType: 'string',
+    schema: optionalText,
+    shown: 'none',
+    meaning:
+      "PEM file of the certificate's private key, without a passphrase; read at start, never logged",
+    value: '<file>',
+    must: 'a PEM private key file',
+  },
 } satisfies Record<string, Setting>;
 
 type Name = keyof typeof SETTINGS;
@@ -196,6 +219,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   if (dataFile !== undefined && !statSync(dataFile, { throwIfNoEntry: false })?.isFile()) {
     throw new SettingsError(`DATA must name a JSON file of cards; "${dataFile}" is not a file`);
   }
+  const tls = readTls(checked.TLS_CERT, checked.TLS_KEY);
   return {
     host: checked.HOST,
     port: checked.PORT,
@@ -203,5 +227,54 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     maintenance: TRUE.includes(checked.MAINTENANCE),
     playerApiUrl: checked.PLAYER_API_URL,
     publicUrl: checked.PUBLIC_URL,
+    tls,
   };
+}
+
+/** OpenSSL's reason, without its code: "no start line", "bad decrypt". */
+function reason(error: unknown): string {
+  return (error as Error).message.replace(/^error:[^:]*:.*?::/, '');
+}
+
+/**
+ * The files of TLS_CERT and TLS_KEY, loaded as the server will load them, so that a wrong one
+ * stops the start here with its setting and path. Messages never hold a file's contents.
+ */
+function readTls(certFile: string | undefined, keyFile: string | undefined): Settings['tls'] {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    const [set, unset] = certFile === undefined ? ['TLS_KEY', 'TLS_CERT'] : ['TLS_CERT', 'TLS_KEY'];
+    throw new SettingsError(
+      `${set} and ${unset} go together: ${set} is "${certFile ?? keyFile}" but ${unset} is not set`,
+    );
+  }
+  const read = (name: 'TLS_CERT' | 'TLS_KEY', file: string): Buffer => {
+    try {
+      return readFileSync(file);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? reason(error);
+      throw new SettingsError(
+        `${name} must name ${SETTINGS[name].must}; "${file}" cannot be read (${code})`,
+      );
+    }
+  };
+  const cert = read('TLS_CERT', certFile);
+  const key = read('TLS_KEY', keyFile);
+  const load = (options: SecureContextOptions, message: string): void => {
+    try {
+      createSecureContext(options);
+    } catch (error) {
+      throw new SettingsError(`${message} (${reason(error)})`);
+    }
+  };
+  load({ cert }, `TLS_CERT must name a PEM certificate file; "${certFile}" holds none`);
+  load(
+    { key },
+    `TLS_KEY must name a PEM private key file without a passphrase; "${keyFile}" holds none`,
+  );
+  load(
+    { cert, key },
+    `TLS_KEY "${keyFile}" does not go with the certificate of TLS_CERT "${certFile}"`,
+  );
+  return { cert, key };
 }

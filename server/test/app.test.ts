@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import { cardSvg } from '../src/cards/svg.js';
-import { build } from './helper.js';
+import { build, httpsGet, selfSigned } from './helper.js';
 
 const API_REQUESTS = [
   '/api/players?limit=20&language=en',
@@ -100,6 +100,45 @@ describe('the public URL', () => {
         for (const record of records) assert.equal(new URL(record.image_url).origin, own, host);
       }
     }
+  });
+});
+
+describe('HTTPS', () => {
+  const files = selfSigned();
+  const https = { cert: readFileSync(files.cert), key: readFileSync(files.key) };
+
+  test('API, pictures, config and page over TLS, on an https public URL', async (t) => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'cardscout-www-'));
+    t.after(() => rmSync(webRoot, { recursive: true, force: true }));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>CardScout</title>');
+    const app = await build(t, { https, webRoot });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const own = `https://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const get = (path: string) => httpsGet(`${own}${path}`, https.cert);
+
+    const search = await get('/api/players?name=muller&language=en');
+    assert.equal(search.status, 200);
+    const [record] = JSON.parse(search.body) as { image_url: string }[];
+    assert.equal(record!.image_url, `${own}/img/cards/99.svg`);
+    const picture = await httpsGet(record!.image_url, https.cert);
+    assert.equal(picture.status, 200);
+    assert.match(picture.body, /^<svg /);
+    assert.deepEqual(JSON.parse((await get('/config.json')).body), {
+      PLAYER_API_URL: `${own}/api/players`,
+    });
+    const page = await get('/');
+    assert.equal(page.status, 200);
+    assert.match(page.body, /<title>CardScout<\/title>/);
+    assert.match(String(page.headers['content-security-policy']), /default-src 'self'/);
+  });
+
+  test('a PUBLIC_URL given still wins', async (t) => {
+    const app = await build(t, { https, publicUrl: 'https://cards.example' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const config = await app.inject({ url: '/config.json' });
+    assert.deepEqual(JSON.parse(config.body), {
+      PLAYER_API_URL: 'https://cards.example/api/players',
+    });
   });
 });
 

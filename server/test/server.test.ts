@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { FIXTURE as SOURCE } from './helper.js';
+import { FIXTURE as SOURCE, httpsGet, selfSigned } from './helper.js';
 
 // A copy, since the server writes its database beside the data file.
 const DIR = mkdtempSync(join(tmpdir(), 'cardscout-server-'));
@@ -25,6 +25,9 @@ function start(t: { after(fn: () => void): void }, args: string[], env: NodeJS.P
       DATA: '',
       MAINTENANCE: '',
       PLAYER_API_URL: '',
+      PUBLIC_URL: '',
+      TLS_CERT: '',
+      TLS_KEY: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,7 +44,7 @@ function start(t: { after(fn: () => void): void }, args: string[], env: NodeJS.P
       if (child.exitCode !== null) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const match = /CardScout server on (http:\/\/\S+)/.exec(stdout);
+    const match = /CardScout server on (https?:\/\/\S+)/.exec(stdout);
     assert.ok(match, `no banner; stdout: ${stdout} stderr: ${stderr}`);
     return match[1]!;
   };
@@ -95,6 +98,21 @@ describe('server.ts', () => {
     const server = start(t, ['--port', '0', '--data', FIXTURE], { MAINTENANCE: '1' });
     const base = await server.banner();
     assert.equal((await fetch(`${base}/api/players?liveboost=yes&language=en`)).status, 403);
+  });
+
+  test('with TLS_CERT and TLS_KEY it speaks HTTPS and says so', async (t) => {
+    const files = selfSigned();
+    const server = start(t, ['--port', '0', '--data', FIXTURE], {
+      TLS_CERT: files.cert,
+      TLS_KEY: files.key,
+    });
+    const base = await server.banner();
+    assert.match(base, /^https:\/\/127\.0\.0\.1:\d+$/);
+    const config = await httpsGet(`${base}/config.json`, readFileSync(files.cert));
+    assert.deepEqual(JSON.parse(config.body), { PLAYER_API_URL: `${base}/api/players` });
+    const { stdout, stderr } = server.output();
+    const keyLine = readFileSync(files.key, 'utf8').split('\n')[1]!;
+    assert.ok(!`${stdout}${stderr}`.includes(keyLine), 'the key is never printed');
   });
 
   test('a wrong setting stops the start with a message and no stack trace', async (t) => {

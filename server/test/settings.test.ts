@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readSettings, SettingsError, settingsTable } from '../src/settings.js';
-import { FIXTURE } from './helper.js';
+import { FIXTURE, selfSigned } from './helper.js';
 
 describe('readSettings', () => {
   test('defaults', () => {
@@ -14,6 +14,7 @@ describe('readSettings', () => {
       maintenance: false,
       playerApiUrl: undefined,
       publicUrl: undefined,
+      tls: undefined,
     });
   });
 
@@ -33,6 +34,7 @@ describe('readSettings', () => {
       maintenance: true,
       playerApiUrl: 'http://10.0.2.2:9000/api/players',
       publicUrl: 'http://10.0.2.2:9000',
+      tls: undefined,
     });
     const flags = [
       '--port',
@@ -51,6 +53,7 @@ describe('readSettings', () => {
       maintenance: false,
       playerApiUrl: 'https://x.example/api/players',
       publicUrl: 'https://cards.example',
+      tls: undefined,
     });
     assert.equal(readSettings(['--maintenance'], {}).maintenance, true);
     assert.equal(readSettings([], { PORT: '' }).port, 8100); // empty counts as unset
@@ -74,6 +77,63 @@ describe('readSettings', () => {
       assert.throws(
         () => readSettings(argv, env),
         (error) => error instanceof SettingsError && message.test(error.message),
+      );
+    });
+  }
+});
+
+describe('TLS_CERT and TLS_KEY', () => {
+  const pair = selfSigned();
+  const other = selfSigned();
+  const keyText = readFileSync(pair.key, 'utf8');
+
+  test('both set: the certificate and key, read at start', () => {
+    assert.deepEqual(readSettings([], { TLS_CERT: pair.cert, TLS_KEY: pair.key }).tls, {
+      cert: readFileSync(pair.cert),
+      key: readFileSync(pair.key),
+    });
+  });
+
+  const wrong: [string, Record<string, string>, string][] = [
+    [
+      'a certificate without its key',
+      { TLS_CERT: pair.cert },
+      `TLS_CERT and TLS_KEY go together: TLS_CERT is "${pair.cert}" but TLS_KEY is not set`,
+    ],
+    [
+      'a key without its certificate',
+      { TLS_KEY: pair.key },
+      `TLS_KEY and TLS_CERT go together: TLS_KEY is "${pair.key}" but TLS_CERT is not set`,
+    ],
+    [
+      'a file that is not there',
+      { TLS_CERT: pair.cert, TLS_KEY: '/no/such/key.pem' },
+      'TLS_KEY must name a PEM private key file; "/no/such/key.pem" cannot be read (ENOENT)',
+    ],
+    [
+      'the two files swapped',
+      { TLS_CERT: pair.key, TLS_KEY: pair.cert },
+      `TLS_CERT must name a PEM certificate file; "${pair.key}" holds none`,
+    ],
+    [
+      'a certificate as the key',
+      { TLS_CERT: pair.cert, TLS_KEY: other.cert },
+      `TLS_KEY must name a PEM private key file without a passphrase; "${other.cert}" holds none`,
+    ],
+    [
+      'the key of another certificate',
+      { TLS_CERT: pair.cert, TLS_KEY: other.key },
+      `TLS_KEY "${other.key}" does not go with the certificate of TLS_CERT "${pair.cert}"`,
+    ],
+  ];
+  for (const [label, env, message] of wrong) {
+    test(`rejects ${label}, naming the setting and file and never the key`, () => {
+      assert.throws(
+        () => readSettings([], env),
+        (error) =>
+          error instanceof SettingsError &&
+          error.message.startsWith(message) &&
+          !keyText.split('\n').some((line) => line.length > 20 && error.message.includes(line)),
       );
     });
   }
