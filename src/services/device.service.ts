@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { Reply } from './player.service';
+import type { Reply } from './http-reply';
 import type { SqlDriver } from './sql-driver';
 
 /** How a share ended: sent to another app, put on the clipboard, given up by the user, or failed. */

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { API_CONFIG } from './api-config';
 import { DeviceService } from './device.service';
+import type { Reply } from './http-reply';
 import { isSet, type EnhanceInfo } from './player-record';
 import { SharedService } from './shared.service';
 
@@ -10,12 +11,6 @@ export type ErrorCode = 'canNotConnectServer' | 'serverMaintenance';
 
 /** The one outcome of a request: the decoded reply or an error code. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: ErrorCode };
-
-/** A reply as the HTTP layer hands it over: status and body text. */
-export interface Reply {
-  status: number;
-  body: string;
-}
 
 /** The search criteria; fields are sent in the order the record holds them. */
 export interface SearchModel {
