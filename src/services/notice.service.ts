@@ -3,6 +3,9 @@ import type { ToastButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
+/** How long the notice that a card was added stays. */
+export const TOAST_MS = 2000;
+
 /** How long the notice that the store could not write stays. */
 export const STORE_ERROR_MS = 3000;
 
@@ -48,6 +51,11 @@ export class NoticeService {
     return turn;
   }
 
+  /** The notice that a card went onto the compare list, in the current language. */
+  async cardAdded(name: unknown): Promise<void> {
+    await this.show(await this.lookup('search.addCompare', { value: name }), TOAST_MS);
+  }
+
   /** The one notice of a write the store could not carry out, in the current language. */
   async storeError(): Promise<void> {
     await this.show(await this.lookup('compareList.storeError'), STORE_ERROR_MS);
@@ -78,7 +86,7 @@ export class NoticeService {
     return this.controller;
   }
 
-  /** The text of a dotted key in the current language, once the dictionary is in. */
+  /** A text looked up once, in the language current when it arrives. */
   async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
     try {
       return String(await firstValueFrom(this.translate.get(key, params)));

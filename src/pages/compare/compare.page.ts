@@ -27,12 +27,11 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
 import { ATTRIBUTES, BASE_ENHANCE, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
-import { NoticeService } from '../../services/notice.service';
+import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import { type PlayerRecord, isPlayerRecord, text } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import { TOAST_MS } from '../shared/card-text';
 import {
   CardBadge,
   ENHANCE_OPTIONS,

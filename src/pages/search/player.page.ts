@@ -24,10 +24,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { NoticeService } from '../../services/notice.service';
 import {
@@ -54,7 +53,6 @@ import {
 } from '../shared/card-parts';
 import { SelectButtonTexts } from '../shared/control-names';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
-import { TOAST_MS } from '../shared/card-text';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
@@ -133,7 +131,6 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
 export class Player implements OnInit {
   private readonly playerService = inject(PlayerService);
   private readonly playerUtil = inject(PlayerUtil);
-  private readonly translate = inject(TranslateService);
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(NoticeService);
 
@@ -232,8 +229,7 @@ export class Player implements OnInit {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    const message = await this.lookup('search.addCompare', { value: player.shortname });
-    await this.notices.show(message, TOAST_MS);
+    await this.notices.cardAdded(player.shortname);
   }
 
   /** Opens how an adjusted number is made, at the grade and level it is shown at. */
@@ -264,7 +260,7 @@ export class Player implements OnInit {
     if (outcome.ok) {
       detail = isRecord(outcome.value) ? { ...outcome.value } : {};
     } else {
-      const message = await this.lookup('error.canNotConnectServer');
+      const message = await this.notices.lookup('error.canNotConnectServer');
       detail = { hidden_score: [message], speciality: [message] };
     }
     const held = this.enhanceInfo()['review'];
@@ -275,11 +271,11 @@ export class Player implements OnInit {
   private async loadReview(player: PlayerRecord): Promise<void> {
     const outcome = await this.playerService.getReview(player.pid);
     let review: unknown;
-    if (!outcome.ok) review = await this.lookup(`error.${outcome.error}`);
+    if (!outcome.ok) review = await this.notices.lookup(`error.${outcome.error}`);
     // A review too long to show is told as one that could not be read.
     else if (isOversizedReview(outcome.value))
-      review = await this.lookup('error.canNotConnectServer');
-    else if (outcome.value === 'no_review') review = await this.lookup('player.no_review');
+      review = await this.notices.lookup('error.canNotConnectServer');
+    else if (outcome.value === 'no_review') review = await this.notices.lookup('player.no_review');
     // A reply with no text at all shows nothing, and the next choice asks again.
     else review = outcome.value ?? '';
     this.enhanceInfo.update((info) => ({ ...info, review }));
@@ -311,14 +307,6 @@ export class Player implements OnInit {
       color: this.playerUtil.tarvoStatClassColor(adjusted),
       arrow,
     };
-  }
-
-  private async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
-    try {
-      return String(await firstValueFrom(this.translate.get(key, params)));
-    } catch {
-      return String(this.translate.instant(key, params));
-    }
   }
 }
 

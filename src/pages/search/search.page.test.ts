@@ -94,7 +94,16 @@ describe('Search', () => {
     tarvoStatClassColor,
   };
   const loadingCtrl = { create: vi.fn() };
-  const notices = { show: vi.fn(async () => undefined), storeError: vi.fn(async () => undefined) };
+  // The notice service's own wording and lookups, over a recorded show.
+  const notices = {
+    show: vi.fn(async () => undefined),
+    storeError: vi.fn(async () => undefined),
+    lookup: (key: string, params?: Record<string, unknown>) =>
+      NoticeService.prototype.lookup.call({ translate } as unknown as NoticeService, key, params),
+    cardAdded(name: unknown) {
+      return NoticeService.prototype.cardAdded.call(this as unknown as NoticeService, name);
+    },
+  };
   const nav = { navigateForward: vi.fn() };
   const translate = {
     get: (key: string, params?: Record<string, unknown>) =>

@@ -32,7 +32,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { firstValueFrom } from 'rxjs';
 import { FirstScreen } from '../../app/first-screen';
 import { IonRippleEffect } from '../../app/ion-ripple-effect';
 import { API_CONFIG } from '../../services/api-config';
@@ -59,7 +58,6 @@ import {
 import { ResultRowList } from './result-rows';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import { TOAST_MS } from '../shared/card-text';
 import {
   ABILITY_NUMBER_OPTIONS,
   ABILITY_OPTIONS,
@@ -351,7 +349,7 @@ export class Search implements OnInit, OnDestroy {
     if (ask !== this.liveBoostAsks) return;
     if (!online) {
       this.askAgainWhenOnline();
-      void this.lookup('search.noNetworkConnection').then((message) => {
+      void this.notices.lookup('search.noNetworkConnection').then((message) => {
         if (this.searches === 0) this.errorMessage.set(message);
       });
       this.liveBoostLoaded.set(true);
@@ -364,7 +362,7 @@ export class Search implements OnInit, OnDestroy {
       if (list.ok) {
         this.drawInSteps(list.value);
       } else {
-        void this.lookup(`error.${list.error}`).then((message) => {
+        void this.notices.lookup(`error.${list.error}`).then((message) => {
           if (this.searches === 0) this.errorMessage.set(message);
         });
       }
@@ -467,7 +465,7 @@ export class Search implements OnInit, OnDestroy {
       this.noResults.set(list.value.length === 0);
     } else {
       this.players.set([]);
-      void this.lookup(`error.${list.error}`).then((message) => {
+      void this.notices.lookup(`error.${list.error}`).then((message) => {
         if (searchNo === this.searches) this.errorMessage.set(message);
       });
     }
@@ -506,8 +504,7 @@ export class Search implements OnInit, OnDestroy {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    const message = await this.lookup('search.addCompare', { value: player.shortname });
-    await this.notices.show(message, TOAST_MS);
+    await this.notices.cardAdded(player.shortname);
   }
 
   /** A search still in flight when the screen shows again gets its indicator back. */
@@ -542,14 +539,5 @@ export class Search implements OnInit, OnDestroy {
   private closeLoading(): void {
     this.loading?.close();
     this.loading = undefined;
-  }
-
-  /** A text looked up once, in the language current when it arrives. */
-  private async lookup(key: string, params?: Record<string, unknown>): Promise<string> {
-    try {
-      return String(await firstValueFrom(this.translate.get(key, params)));
-    } catch {
-      return String(this.translate.instant(key, params));
-    }
   }
 }
