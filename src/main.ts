@@ -2,7 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app';
-import { fetchDictionaryEarly, fetchEnglishEarly, mirroredLanguage } from './app/first-screen';
+import { fetchDictionaryEarly, fetchEnglishEarly } from './app/first-screen';
+import { mirroredLanguage } from './services/shared.service';
 import { pickLook } from './app/look';
 
 // Every start opens on the Search tab, whatever address the browser reloads;

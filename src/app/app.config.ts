@@ -12,28 +12,15 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { type Observable, firstValueFrom } from 'rxjs';
+import { provideTranslateService } from '@ngx-translate/core';
 import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { TabNavController } from '../pages/nav';
 import { DeviceService } from '../services/device.service';
 import { SharedService } from '../services/shared.service';
 import { routes } from './app.routes';
-import { FirstScreen, provideDictionaryLoader, provideEarlyStore } from './first-screen';
+import { provideDictionaryLoader, provideEarlyStore } from './first-screen';
 import { provideIonic } from './ionic';
 import type { Look } from './look';
-
-/** A dictionary loaded, or the reason it was not logged: a missing one must not stop the app. */
-function loaded(load: Observable<unknown>, name: string): Promise<void> {
-  return firstValueFrom(load).then(
-    () => undefined,
-    (error: unknown) =>
-      console.error(
-        'ERROR -> ' +
-          JSON.stringify({ message: `${name} dictionary not loaded`, error: String(error) }),
-      ),
-  );
-}
 
 /** The latest the offline shell's worker registers after the start. */
 export const SHELL_LATEST_MS = 4000;
@@ -59,21 +46,14 @@ export function appConfig(look: Look): ApplicationConfig {
       // English is in before the first screen draws, so no raw key ever shows;
       // a dictionary that cannot be read must not stop the app. The web build
       // learns the API's address from config.json beside index.html.
+      // The mirrored saved language: the first screen shows in it, and the start-up requests
+      // carry it, without waiting for the local database (see SharedService).
       provideAppInitializer(() => {
-        const translate = inject(TranslateService);
-        const english = loaded(translate.use('en'), 'English');
-        // The mirrored saved language: the first screen shows in it, and the start-up requests
-        // carry it, without waiting for the local database (see FirstScreen).
-        const language = inject(FirstScreen).language;
-        let saved: Promise<void> | undefined;
-        if (language) {
-          inject(SharedService).userLanguage.set(language);
-          if (language !== 'en') saved = loaded(translate.use(language), language);
-        }
+        const dictionaries = inject(SharedService).prepareStart();
         const config = inject(DeviceService).isNative
           ? undefined
           : loadWebConfig(inject(API_CONFIG));
-        return Promise.all([english, saved, config]).then(() => undefined);
+        return Promise.all([dictionaries, config]).then(() => undefined);
       }),
       // The offline shell of the web build; the phone builds carry their files with them. Its
       // worker registers once the started app is stable (its first screen and start-up list in),

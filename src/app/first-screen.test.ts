@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,12 +7,10 @@ import { DeviceService } from '../services/device.service';
 import {
   EnglishFirstLoader,
   FirstScreen,
-  LANGUAGE_MIRROR_KEY,
   STORE_OPEN_LATEST_MS,
   fetchEnglishEarly,
-  mirrorLanguage,
-  mirroredLanguage,
 } from './first-screen';
+import { LANGUAGE_MIRROR_KEY } from '../services/shared.service';
 
 function reply(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status });
@@ -55,48 +54,15 @@ describe('EnglishFirstLoader', () => {
   });
 });
 
-describe('the mirrored language', () => {
-  function memoryStorage(): Storage {
-    const items = new Map<string, string>();
-    return {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    } as Storage;
-  }
-
-  it.each<[string, string | undefined, string | undefined]>([
-    ['one of the six languages is read back', 'kr', 'kr'],
-    ['nothing saved leaves no mirror', undefined, undefined],
-  ])('%s', (_name, saved, read) => {
-    const storage = memoryStorage();
-    mirrorLanguage('th', storage);
-    mirrorLanguage(saved, storage);
-    expect(mirroredLanguage(storage)).toBe(read);
-  });
-
-  it.each([
-    ['a code the app does not know', () => ({ getItem: () => 'xx' })],
-    ['an inherited name', () => ({ getItem: () => 'toString' })],
-    [
-      'storage that throws',
-      () => ({
-        getItem: () => {
-          throw new DOMException('denied', 'SecurityError');
-        },
-      }),
-    ],
-  ])('%s counts as no mirror', (_name, storage) => {
-    expect(mirroredLanguage(storage() as unknown as Storage)).toBeUndefined();
-  });
-});
-
 describe('FirstScreen', () => {
   afterEach(() => localStorage.clear());
 
   function firstScreen(): FirstScreen {
     TestBed.configureTestingModule({
-      providers: [{ provide: DeviceService, useValue: { isNative: false } }],
+      providers: [
+        { provide: DeviceService, useValue: { isNative: false } },
+        { provide: TranslateService, useValue: {} },
+      ],
     });
     return TestBed.inject(FirstScreen);
   }
@@ -113,7 +79,6 @@ describe('FirstScreen', () => {
     void screen.storeMayOpen().then(() => (opened = true));
     await Promise.resolve();
     expect(opened).toBe(true);
-    expect(await screen.savedLanguage(() => Promise.resolve('vn'))).toBe('vn');
   });
 
   it('with a mirror the start has the language at once and the database waits for the drawn screen', async () => {
@@ -121,9 +86,7 @@ describe('FirstScreen', () => {
     try {
       localStorage.setItem(LANGUAGE_MIRROR_KEY, 'th');
       const screen = firstScreen();
-      const read = vi.fn(() => Promise.resolve('vn'));
-      expect(await screen.savedLanguage(read)).toBe('th');
-      expect(read).not.toHaveBeenCalled();
+      expect(screen.language).toBe('th');
       let opened = false;
       void screen.storeMayOpen().then(() => (opened = true));
       await vi.advanceTimersByTimeAsync(5000);

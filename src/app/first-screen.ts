@@ -10,7 +10,7 @@ import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translat
 import { type Observable, catchError, from } from 'rxjs';
 import { DeviceService } from '../services/device.service';
 import { PlayerStorageService, SQL_DRIVER } from '../services/player-storage.service';
-import { LANGUAGE_TAGS } from '../services/shared.service';
+import { SharedService } from '../services/shared.service';
 
 /**
  * What the first screen waits for, asked for as soon as the app's first script runs rather than
@@ -22,7 +22,7 @@ import { LANGUAGE_TAGS } from '../services/shared.service';
  * would take the slow link from the first screen's code. The browser build therefore mirrors the
  * saved language in local storage: a start that finds it there shows the first screen in it at
  * once and opens the database only once that screen is drawn; the database stays the store of
- * record, and its answer, when it differs, wins (see TabsPage). A start without the mirror (the
+ * record, and its answer, when it differs, wins (see SharedService). A start without the mirror (the
  * first one, or one whose local storage was cleared) reads the database at once, as before.
  */
 
@@ -54,47 +54,14 @@ export function fetchEnglishEarly(fetchFn: typeof fetch = fetch): void {
 /** The latest the database opens after a start in the mirrored language. */
 export const STORE_OPEN_LATEST_MS = 10_000;
 
-/** Where the browser build mirrors the saved language. */
-export const LANGUAGE_MIRROR_KEY = 'cardscout.language';
-
-function localStore(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    // Storage that the browser refuses (a sandboxed frame, say) is no mirror.
-    return undefined;
-  }
-}
-
-/** The mirrored language, if it is one of the app's languages. */
-export function mirroredLanguage(storage = localStore()): string | undefined {
-  try {
-    const value = storage?.getItem(LANGUAGE_MIRROR_KEY) ?? undefined;
-    return value && Object.hasOwn(LANGUAGE_TAGS, value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Keeps the mirror equal to the saved language; nothing saved leaves no mirror. */
-export function mirrorLanguage(language: string | undefined, storage = localStore()): void {
-  try {
-    if (language) storage?.setItem(LANGUAGE_MIRROR_KEY, language);
-    else storage?.removeItem(LANGUAGE_MIRROR_KEY);
-  } catch {
-    // A full or refused storage only costs the next start its head start.
-  }
-}
-
 /**
- * The language the start shows before the database answers, and when the database may open.
- * One per app; `language` is read once, when the app starts.
+ * When the database may open: a start in the mirrored language shows its first screen before
+ * the database's worker and wasm load. One per app.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
-  private readonly device = inject(DeviceService);
-  /** The mirrored language, on the web only: the phone's database is at hand from the start. */
-  readonly language = this.device.isNative ? undefined : mirroredLanguage();
+  /** The mirrored language this start shows before the database answers, if any. */
+  readonly language = inject(SharedService).mirrored;
   private markDrawn: (() => void) | undefined;
   private readonly drawn = new Promise<void>((resolve) => (this.markDrawn = resolve));
 
@@ -123,29 +90,6 @@ export class FirstScreen {
     );
     const latest = new Promise<void>((resolve) => setTimeout(resolve, STORE_OPEN_LATEST_MS));
     return Promise.race([idle, latest]);
-  }
-
-  private readonly corrected = new Set<() => void>();
-
-  /**
-   * Called with the store's answer. A mirror that differs from it (a write the store lost, or a
-   * store cleared while local storage was kept) made the start-up requests in the wrong language:
-   * whoever asked `onCorrection` asks again.
-   */
-  storeAnswered(language: string | undefined): void {
-    if (!this.language || language === this.language) return;
-    for (const ask of this.corrected) ask();
-  }
-
-  /** `ask` runs when the store's answer differs from the mirrored language; returns its removal. */
-  onCorrection(ask: () => void): () => void {
-    this.corrected.add(ask);
-    return () => this.corrected.delete(ask);
-  }
-
-  /** The saved language as the start-up requests use it: the mirror's at once, else `read()`. */
-  savedLanguage(read: () => Promise<string | undefined>): Promise<string | undefined> {
-    return this.language ? Promise.resolve(this.language) : read();
   }
 }
 

@@ -32,7 +32,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FirstScreen } from '../../app/first-screen';
+import { SharedService } from '../../services/shared.service';
 import { IonRippleEffect } from '../../app/ion-ripple-effect';
 import { API_CONFIG } from '../../services/api-config';
 import { DeviceService } from '../../services/device.service';
@@ -256,7 +256,7 @@ export class Search implements OnInit, OnDestroy {
   private readonly config = inject(API_CONFIG);
   private readonly notices = inject(NoticeService);
   private readonly device = inject(DeviceService);
-  private readonly firstScreen = inject(FirstScreen);
+  private readonly sharedService = inject(SharedService);
   private readonly languageChange = toSignal(this.translate.onLangChange);
 
   /** The name of the toggle: the six criteria it shows, in the current language. */
@@ -295,7 +295,7 @@ export class Search implements OnInit, OnDestroy {
   /** Counts asks for the start-up list, so that only the latest one's answer shows. */
   private liveBoostAsks = 0;
   /** The start-up list asked again in the stored language, where the start guessed another. */
-  private readonly stopCorrection = this.firstScreen.onCorrection(() => {
+  private readonly stopCorrection = this.sharedService.onCorrection(() => {
     if (this.searches > 0) return;
     this.liveBoostLoaded.set(false);
     void this.loadLiveBoost();
@@ -341,7 +341,7 @@ export class Search implements OnInit, OnDestroy {
     // browser's mirror of it, when there is one, is in at once); a store that fails,
     // or does not answer in time (another tab holds it), counts as nothing saved.
     await Promise.race([
-      this.firstScreen
+      this.sharedService
         .savedLanguage(() => this.playerUtil.getUserLanguage())
         .catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS)),

@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { LANGUAGE_TAGS, SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 
@@ -49,7 +49,6 @@ export class Setting {
   protected readonly languages = LANGUAGES;
   protected readonly sharedService = inject(SharedService);
   protected readonly playerUtil = inject(PlayerUtil);
-  private readonly translate = inject(TranslateService);
 
   protected choose(code: unknown): void {
     this.sharedService.userLanguage.set(typeof code === 'string' ? code : undefined);
@@ -57,9 +56,6 @@ export class Setting {
   }
 
   saveLanguage(): void {
-    const language = this.sharedService.userLanguage();
-    if (!language) return;
-    this.translate.use(language);
-    this.playerUtil.saveUserLanguage(language);
+    this.sharedService.choose(this.sharedService.userLanguage());
   }
 }

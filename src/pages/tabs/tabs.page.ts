@@ -10,7 +10,7 @@ import { IonIcon } from '../../app/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calculator, gitCompare, search, settings } from 'ionicons/icons';
 import { FirstScreen } from '../../app/first-screen';
@@ -59,7 +59,6 @@ export class TabsPage implements OnInit {
   readonly tabRef = viewChild.required(IonTabs);
 
   private readonly playerUtil = inject(PlayerUtil);
-  private readonly translate = inject(TranslateService);
   private readonly sharedService = inject(SharedService);
   private readonly firstScreen = inject(FirstScreen);
   private readonly notices = inject(NoticeService);
@@ -78,31 +77,13 @@ export class TabsPage implements OnInit {
    * the language chosen last, and the store takes it again.
    */
   ngOnInit(): void {
-    this.playerUtil.getUserLanguage().then(
-      (stored) => {
-        const mirrored = this.firstScreen.language;
-        if (stored !== undefined || !mirrored) {
-          this.restored(stored);
-          return;
-        }
-        void this.playerUtil.storeKeepsOnlyForTab().then(
-          (onlyForTab) => {
-            if (onlyForTab) this.playerUtil.saveUserLanguage(mirrored);
-            this.restored(onlyForTab ? mirrored : undefined);
-          },
-          () => this.restored(undefined),
-        );
+    this.sharedService.restore().then(
+      (firstStart) => {
+        if (firstStart) this.selectTab(3);
       },
       () => undefined,
     );
     void this.tellIfKeptOnlyForTab();
-  }
-
-  private restored(language: string | undefined): void {
-    this.sharedService.userLanguage.set(language);
-    this.setLanguage(language ?? (this.firstScreen.language ? 'en' : undefined));
-    if (!language) this.selectTab(3);
-    this.firstScreen.storeAnswered(language);
   }
 
   /** Says once in each tab that the compare list lasts only until the browser is closed. */
@@ -116,7 +97,7 @@ export class TabsPage implements OnInit {
   }
 
   setLanguage(userLanguage: string | undefined): void {
-    if (userLanguage) this.translate.use(userLanguage);
+    this.sharedService.show(userLanguage);
   }
 
   selectTab(index: number): void {
