@@ -19,14 +19,6 @@ import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { IonTabs } from './tab-frame';
 
-/** The four tabs, left to right; the index is the one the frame selects by. */
-export const TABS = [
-  { tab: 'search', title: 'tabs.search', icon: 'search' },
-  { tab: 'compare', title: 'tabs.compare', icon: 'git-compare' },
-  { tab: 'tax', title: 'tabs.tax', icon: 'calculator' },
-  { tab: 'setting', title: 'tabs.setting', icon: 'settings' },
-] as const;
-
 /** How long the notice that the compare list lasts only until the browser is closed stays. */
 export const TEMPORARY_STORE_NOTICE_MS = 5000;
 
@@ -51,11 +43,18 @@ function toldInThisTab(): boolean {
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage implements OnInit {
-  protected readonly tabs = TABS;
+  /** The root page of each tab, by the tab's route name. */
   readonly tab1Root = 'search';
   readonly tab2Root = 'compare';
   readonly tab3Root = 'tax';
   readonly tab4Root = 'setting';
+  /** The four tabs, left to right; the index is the one the frame selects by. */
+  protected readonly tabs = [
+    { tab: this.tab1Root, title: 'tabs.search', icon: 'search' },
+    { tab: this.tab2Root, title: 'tabs.compare', icon: 'git-compare' },
+    { tab: this.tab3Root, title: 'tabs.tax', icon: 'calculator' },
+    { tab: this.tab4Root, title: 'tabs.setting', icon: 'settings' },
+  ] as const;
   readonly tabRef = viewChild.required(IonTabs);
 
   private readonly playerUtil = inject(PlayerUtil);
@@ -101,6 +100,7 @@ export class TabsPage implements OnInit {
   }
 
   selectTab(index: number): void {
-    this.tabRef().select(TABS[index].tab);
+    const tab = this.tabs[index];
+    if (tab) this.tabRef().select(tab.tab);
   }
 }
