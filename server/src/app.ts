@@ -1,35 +1,26 @@
-import { createHash } from 'node:crypto';
-import { statSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
-import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
-import fastifySensible from '@fastify/sensible';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import {
-  DEFAULT_CARD_COUNT,
-  GENERATOR_SEED,
-  GENERATOR_VERSION,
-  generateCards,
-} from './cards/generator.js';
-import { preparedCardFile } from './cards/card-file.js';
-import { CardStore } from './cards/store.js';
+import type { CardStore } from './cards/store.js';
+import cardStore, { openStore } from './plugins/card-store.js';
+import compression from './plugins/compression.js';
+import emptyQuery from './plugins/empty-query.js';
+import maintenance from './plugins/maintenance.js';
+import origin from './plugins/origin.js';
+import { inParentScope } from './plugins/parent-scope.js';
+import security from './plugins/security.js';
+import apiRoutes from './routes/api.js';
+import configRoutes from './routes/config.js';
+import healthRoutes from './routes/health.js';
 import imageRoutes from './routes/images.js';
-import playerRoutes from './routes/players.js';
-import { errorReply } from './routes/schemas.js';
 import webRoutes from './routes/web.js';
+
+export { listeningOrigin } from './plugins/origin.js';
 
 export interface AppOptions {
   /** JSON file of cards to serve instead of the generated set (format: see readCardFile). */
@@ -93,198 +84,35 @@ class RequestLog extends LogController {
   }
 }
 
-const SERVER_ROOT = resolve(__dirname, '..');
-const REPO_ROOT = resolve(SERVER_ROOT, '..');
+const REPO_ROOT = resolve(__dirname, '..', '..');
 
-/** Where the database of a data file goes: beside it, or in the temporary folder. */
-function dataDbPaths(file: string): string[] {
-  const absolute = resolve(file);
-  const hash = createHash('sha256').update(absolute).digest('hex').slice(0, 16);
-  return [`${absolute}.db`, join(tmpdir(), `cardscout-${hash}.db`)];
-}
-
-async function openStore(opts: AppOptions): Promise<CardStore> {
-  if (opts.dataFile !== undefined) {
-    const file = opts.dataFile;
-    // The file is taken as unchanged while its size and modification time are.
-    const { size, mtimeMs, ino } = statSync(file);
-    const fingerprint = `data:${size}:${mtimeMs}:${ino}`;
-    const paths = opts.dbPath !== undefined ? [opts.dbPath] : dataDbPaths(file);
-    for (const [n, path] of paths.entries()) {
-      try {
-        return await CardStore.open(path, fingerprint, () => preparedCardFile(file));
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code ?? '';
-        const unwritable = ['EACCES', 'EPERM', 'EROFS', 'SQLITE_CANTOPEN', 'SQLITE_READONLY'];
-        if (n === paths.length - 1 || !unwritable.includes(code)) throw error;
-      }
-    }
-  }
-  const count = opts.generatedCount ?? DEFAULT_CARD_COUNT;
-  if (!Number.isInteger(count) || count < 1) {
-    throw new RangeError(`generatedCount must be a whole number >= 1, not ${count}`);
-  }
-  return CardStore.open(
-    opts.dbPath ?? join(SERVER_ROOT, 'data', 'cards.db'),
-    `generated:${GENERATOR_VERSION}:${GENERATOR_SEED}:${count}`,
-    () => generateCards(count),
-  );
+/** What the app plugin is given: the app's options, and the card store opened for it. */
+export interface CardScoutOptions extends AppOptions {
+  store: CardStore;
 }
 
 /**
- * The origin of a listening server. On every address (0.0.0.0, ::) that is the machine's first
- * address outside itself, as a phone on the same network reaches it.
+ * The whole server as one plugin, each concern a plugin of its own, registered in this order:
+ * those that every reply goes through and the decorators the routes use come first, in the
+ * root scope; then the routes, each set in a scope of its own.
  */
-export function listeningOrigin(address: AddressInfo, protocol: 'http' | 'https' = 'http'): string {
-  let host = address.address;
-  if (host === '0.0.0.0' || host === '::') {
-    const outside = Object.values(networkInterfaces())
-      .flat()
-      .find((a) => a && !a.internal && a.family === 'IPv4');
-    host = outside?.address ?? '127.0.0.1';
-  }
-  return `${protocol}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
-}
-
-/**
- * The whole server: the player API under /api/players, the card pictures, the app's run-time
- * configuration, a health check and the built app. Nothing is listening yet; tests use `inject`.
- */
-export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
-  const store = await openStore(opts);
-  let maintenance = opts.maintenance ?? false;
+export const cardScout = inParentScope<CardScoutOptions>('cardscout', async (app, opts) => {
   const configured = opts.publicUrl === undefined ? undefined : new URL(opts.publicUrl).origin;
-  const protocol = opts.https ? 'https' : 'http';
 
-  const http = { headersTimeout: TIMEOUTS.headersTimeout };
-  const app = Fastify({
-    logger: opts.logger ? { level: 'info', base: null } : false,
-    logController: new RequestLog(),
-    requestTimeout: TIMEOUTS.requestTimeout,
-    keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
-    http,
-    // Given `https`, Fastify makes an https.Server of these options and leaves `http` unused.
-    ...(opts.https && { https: { ...http, cert: opts.https.cert, key: opts.https.key } }),
-    // On close, idle kept-alive connections go at once; requests under way are finished.
-    forceCloseConnections: 'idle',
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  app.addHook('onClose', async () => store.close());
+  await app.register(security);
+  await app.register(compression);
+  await app.register(emptyQuery);
+  await app.register(maintenance, { on: opts.maintenance ?? false });
+  await app.register(origin, { configured, protocol: opts.https ? 'https' : 'http' });
+  await app.register(cardStore, { store: opts.store });
 
-  /** Never the Host header of a request: a forged one would end up in shared caches. */
-  let listening: string | undefined;
-  const origin = (): string => configured ?? listening ?? `${protocol}://localhost`;
-  // The records are read into memory with their picture URLs once the origin is known.
-  app.addHook('onListen', async () => {
-    const address = app.server.address();
-    if (address && typeof address === 'object') listening = listeningOrigin(address, protocol);
-    store.recordBytes(origin());
+  await app.register(healthRoutes);
+  await app.register(configRoutes, {
+    playerApiUrl: opts.playerApiUrl,
+    requestTimeoutMs: opts.requestTimeoutMs,
   });
-
-  // Every reply: no guessing of content types, and no page address sent along to other hosts.
-  // The page's Content-Security-Policy goes with the pages only (routes/web.ts).
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
-    xContentTypeOptions: true,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-  });
-  await app.register(fastifySensible);
-
-  // One error shape: {statusCode, error, message}. The client's own mistakes keep their 4xx
-  // status and message (reply.badRequest() and its kin end here too); anything unexpected is
-  // logged and answered without internals.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({
-      statusCode: status,
-      error: STATUS_CODES[status] ?? 'Error',
-      message: status === 500 ? 'Internal Server Error' : error.message,
-    });
-  });
-
-  await app.register(fastifyCompress, {
-    encodings: ['br', 'gzip'],
-    // Quality 4 keeps brotli about as fast as gzip for replies made on the fly.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-  });
-
-  // Absent query values are handled by the schemas; empty ones (name=) mean "no criterion",
-  // as the app never sends an empty criterion and other clients may.
-  app.addHook('preValidation', async (request) => {
-    const query = request.query as Record<string, unknown> | undefined;
-    if (query && typeof query === 'object') {
-      for (const key of Object.keys(query)) if (query[key] === '') delete query[key];
-    }
-  });
-
-  app.get(
-    '/health',
-    {
-      schema: {
-        response: { 200: Type.Object({ status: Type.Literal('ok'), cards: Type.Integer() }) },
-      },
-    },
-    async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return { status: 'ok' as const, cards: store.count() };
-    },
-  );
-
-  await app.register(
-    async (api) => {
-      // Registered first so that every reply of the API, the 403 of maintenance included, carries
-      // the CORS headers; without them a browser would hide the status from the app.
-      await api.register(fastifyCors, { origin: '*', methods: ['GET', 'HEAD'] });
-      api.addHook('onRequest', async (_request, reply) => {
-        if (maintenance) {
-          reply.header('cache-control', 'no-store');
-          return reply.forbidden('The player API is under maintenance');
-        }
-      });
-      await api.register(playerRoutes, { prefix: '/players', store, origin });
-      api.get('/*', { schema: { response: { 404: errorReply } } }, async (_request, reply) =>
-        reply.notFound('no such API request'),
-      );
-      api.setNotFoundHandler(async (_request, reply) => reply.notFound('no such API request'));
-    },
-    { prefix: '/api' },
-  );
-
-  await app.register(imageRoutes, { prefix: '/img/cards', store, origin });
-
-  app.get(
-    '/config.json',
-    {
-      schema: {
-        response: {
-          200: Type.Object({
-            PLAYER_API_URL: Type.String(),
-            REQUEST_TIMEOUT_MS: Type.Optional(Type.Number()),
-          }),
-        },
-      },
-    },
-    async (_request, reply) => {
-      reply.header('cache-control', 'no-store');
-      return {
-        PLAYER_API_URL: opts.playerApiUrl ?? `${origin()}/api/players`,
-        ...(opts.requestTimeoutMs === undefined
-          ? {}
-          : { REQUEST_TIMEOUT_MS: opts.requestTimeoutMs }),
-      };
-    },
-  );
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(imageRoutes, { prefix: '/img/cards' });
 
   // An API on this server is covered by 'self'; other origins are named: the API's when it is
   // elsewhere, and the public one, where a proxy in front may have another.
@@ -298,11 +126,26 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     webRoot: opts.webRoot === undefined ? join(REPO_ROOT, 'www') : opts.webRoot,
     apiOrigin: otherOrigins.length ? otherOrigins.join(' ') : undefined,
   });
+});
 
-  const setMaintenance = (on: boolean): void => {
-    maintenance = on;
-  };
-  app.decorate('setMaintenance', setMaintenance);
-  // decorate() adds the member at run time; its declared return type does not carry it.
-  return app as unknown as CardScoutApp;
+/**
+ * The whole server: the player API under /api/players, the card pictures, the app's run-time
+ * configuration, a health check and the built app. Nothing is listening yet; tests use `inject`.
+ */
+export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
+  const store = await openStore(opts);
+  const http = { headersTimeout: TIMEOUTS.headersTimeout };
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', base: null } : false,
+    logController: new RequestLog(),
+    requestTimeout: TIMEOUTS.requestTimeout,
+    keepAliveTimeout: TIMEOUTS.keepAliveTimeout,
+    http,
+    // Given `https`, Fastify makes an https.Server of these options and leaves `http` unused.
+    ...(opts.https && { https: { ...http, cert: opts.https.cert, key: opts.https.key } }),
+    // On close, idle kept-alive connections go at once; requests under way are finished.
+    forceCloseConnections: 'idle',
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(cardScout, { ...opts, store });
+  return app;
 }

@@ -1,14 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { cardSvg } from '../cards/svg.js';
-import type { CardStore } from '../cards/store.js';
 import { errorReply } from './schemas.js';
-
-export interface ImageRoutesOptions {
-  store: CardStore;
-  /** The origin that picture URLs are made on. */
-  origin: () => string;
-}
 
 const schema = {
   params: Type.Object({ file: Type.String({ pattern: '\\.svg$', description: '<pid>.svg' }) }),
@@ -19,10 +12,9 @@ const schema = {
  * Card pictures: /img/cards/<pid>.svg and /img/cards/small/<pid>.svg. A picture changes only
  * with the data: caches may keep it for a day.
  */
-const imageRoutes: FastifyPluginAsyncTypebox<ImageRoutesOptions> = async (
-  app,
-  { store, origin },
-) => {
+const imageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.cardStore;
+  const origin = app.publicOrigin;
   for (const small of [false, true]) {
     app.get(small ? '/small/:file' : '/:file', { schema }, async (request, reply) => {
       const pid = request.params.file.slice(0, -'.svg'.length);

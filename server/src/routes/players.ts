@@ -3,14 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES } from '../cards/catalog.js';
-import type { CardStore, SearchCriteria } from '../cards/store.js';
+import type { SearchCriteria } from '../cards/card-search.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
-
-export interface PlayerRoutesOptions {
-  store: CardStore;
-  /** The origin that picture URLs are made on. */
-  origin: () => string;
-}
 
 const ABILITY_RE = /^([a-z]+)_(\d{1,3})$/;
 
@@ -44,10 +38,9 @@ const searchQuery = Type.Object({
  * must ask again each time (`no-cache`), which a 304 answers at next to no cost; maintenance and
  * new data thus show at once. Errors are never stored.
  */
-const playerRoutes: FastifyPluginAsyncTypebox<PlayerRoutesOptions> = async (
-  app,
-  { store, origin },
-) => {
+const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.cardStore;
+  const origin = app.publicOrigin;
   let etag: { origin: string; tag: string } | undefined;
   const currentTag = (): string => {
     const at = origin();
