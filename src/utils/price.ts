@@ -14,8 +14,8 @@ interface PlainDecimal {
  */
 function plainDigitsOfNumber(n: number): PlainDecimal | undefined {
   const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
-  if (!match) return undefined;
-  const whole = match[1];
+  const whole = match?.[1];
+  if (!match || whole === undefined) return undefined;
   const fraction = match[2] ?? '';
   const exponent = Number(match[3] ?? '0');
   if (exponent === 0) return { whole, fraction };

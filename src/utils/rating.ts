@@ -38,8 +38,8 @@ export function scoreParts(
   const grade = readWholeNumber(enhance);
   const levelBonus = readWholeNumber(level);
   if (stored === undefined || grade === undefined || levelBonus === undefined) return undefined;
-  if (grade < 0 || grade >= PLAYER_ENCHANT_LIST.length) return undefined;
-  const enhanceBonus = PLAYER_ENCHANT_LIST[grade];
+  const enhanceBonus = grade < 0 ? undefined : PLAYER_ENCHANT_LIST[grade];
+  if (enhanceBonus === undefined) return undefined;
   return { stored, enhanceBonus, levelBonus, total: stored + enhanceBonus + levelBonus };
 }
 
