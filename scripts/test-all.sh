@@ -39,6 +39,7 @@ npm run -s build
 
 step "browser tests"
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-browsers.sh
 set +e
 npm run -s test:e2e 2>&1 | tee .test-e2e.log
 rc=${PIPESTATUS[0]}
