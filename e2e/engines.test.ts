@@ -1,0 +1,477 @@
+// The engines module first: its after-hook must run before the one of helpers.ts.
+import { FirefoxProfile, freePort, launchChromium, missing, openWebKit, type Tab } from './engines';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { before, describe, it } from 'node:test';
+import { ROOT, expectEventually, startServer, type TestServer } from './helpers';
+import { TcpProxy } from './tcp-proxy';
+
+// The app's journeys in Firefox and in WebKit, and the starts whose browser cannot keep the
+// compare list on disk (an insecure origin, a private window) in Chromium and Firefox.
+
+type Dictionary = Record<string, Record<string, string>>;
+const dictionary = (code: string): Dictionary =>
+  JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${code}.json`), 'utf8')) as Dictionary;
+const en = dictionary('en');
+const kr = dictionary('kr');
+
+/** What the Settings screen and the one-time notice say when the store is the temporary one. */
+const TEMPORARY = 'This browser keeps your compare list only until you close it';
+
+/** A name that only the machine's own resolver knows, so that the origin is not a secure one. */
+const INSECURE_HOST = 'cardscout.test';
+
+// ---- reads in the page (source text: nothing from around them, no named inner functions) ----
+
+const selectedTab = () =>
+  document.querySelector('ion-tab-button.tab-selected')?.id.replace('tab-button-', '') ?? null;
+
+const texts = (selector: string) =>
+  Array.from(document.querySelectorAll(selector)).map((e) => (e.textContent ?? '').trim());
+
+/** The messages of the toasts in the page, showing or on their way out. */
+const toasts = () =>
+  Array.from(document.querySelectorAll('ion-toast')).map((t) =>
+    String((t as HTMLElement & { message?: unknown }).message ?? ''),
+  );
+
+/** No busy overlay in the page. */
+const idle = () => document.querySelector('ion-loading') === null;
+
+/** The language radio that is chosen, or null on a first start. */
+const chosenLanguage = () =>
+  (document.querySelector('ion-radio-group') as (HTMLElement & { value?: string }) | null)?.value ??
+  null;
+
+/**
+ * Marks the element to click with `key`: the first of `selector` whose text holds `text`, or the
+ * one of `inner` inside it. Whether there was one.
+ */
+const mark = (selector: string, text: string, inner: string | null, key: string) => {
+  const host = Array.from(document.querySelectorAll(selector)).find((e) =>
+    (e.textContent ?? '').includes(text),
+  );
+  const target = host && inner ? host.querySelector(inner) : host;
+  if (!target) return false;
+  target.setAttribute('data-e2e', key);
+  return true;
+};
+
+const checked = (selector: string) =>
+  (document.querySelector(selector) as (HTMLElement & { checked?: boolean }) | null)?.checked ===
+  true;
+
+// ---- steps, each waiting for the state its action causes ----
+
+function until<A extends unknown[], R>(
+  tab: Tab,
+  message: string,
+  expected: NoInfer<Awaited<R>> | RegExp,
+  fn: (...args: A) => R,
+  ...args: A
+): Promise<void> {
+  return expectEventually(() => tab.evaluate(fn, ...args), expected, `${tab.engine}: ${message}`);
+}
+
+let marks = 0;
+/** Clicks the first element of `selector` holding `text` (or its `inner` element). */
+async function clickOn(tab: Tab, selector: string, text: string, inner?: string): Promise<void> {
+  const key = String(++marks);
+  await until(tab, `${selector} "${text}"`, true, mark, selector, text, inner ?? null, key);
+  await tab.click(`[data-e2e="${key}"]`);
+}
+
+async function toTab(tab: Tab, name: string): Promise<void> {
+  await tab.click(`#tab-button-${name}`);
+  await until(tab, `the ${name} tab`, name, selectedTab);
+}
+
+/** Waits for a toast whose message holds `text`. */
+async function toast(tab: Tab, text: string): Promise<void> {
+  await expectEventually(
+    async () => (await tab.evaluate(toasts)).some((m) => m.includes(text)),
+    true,
+    `${tab.engine}: a notice "${text}"`,
+    5_000,
+  );
+}
+
+/**
+ * Watches the toasts for a while after the state that would bring the notice is reached: the
+ * notice of `text` must not come.
+ */
+async function noNotice(tab: Tab, text: string, message: string): Promise<void> {
+  const deadline = Date.now() + 2_000;
+  while (Date.now() < deadline) {
+    assert.ok(
+      !(await tab.evaluate(toasts)).some((m) => m.includes(text)),
+      `${tab.engine}: ${message}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A first start: the Settings tab, in English, nothing chosen, and the question asked. */
+async function firstStart(tab: Tab, temporary: boolean): Promise<void> {
+  await until(tab, 'the first start lands on Settings', 'setting', selectedTab);
+  await until(
+    tab,
+    'English tabs',
+    ['Search', 'Vs', 'Tax', 'Setting'],
+    texts,
+    'ion-tab-button ion-label',
+  );
+  await until(
+    tab,
+    'the question',
+    [en.setting.chooseLanguage],
+    texts,
+    'page-setting ion-list-header',
+  );
+  assert.equal(await tab.evaluate(chosenLanguage), null, `${tab.engine}: no language chosen yet`);
+  if (temporary) {
+    await toast(tab, TEMPORARY);
+    await until(tab, 'the Settings line', [TEMPORARY], texts, 'page-setting .store-temporary');
+  }
+}
+
+async function chooseLanguage(tab: Tab, code: string, dict: Dictionary): Promise<void> {
+  await tab.click(`ion-radio[value="${code}"]`);
+  const labels = ['search', 'compare', 'tax', 'setting'].map((k) => dict.tabs[k]);
+  await until(tab, `tabs in ${code}`, labels, texts, 'ion-tab-button ion-label');
+  await until(
+    tab,
+    `Settings title in ${code}`,
+    [dict.setting.title],
+    texts,
+    'page-setting ion-title',
+  );
+}
+
+/** Searches by name on the Search tab until the row of `fullname` is there and nothing is busy. */
+async function search(tab: Tab, name: string, fullname: string): Promise<void> {
+  await tab.type('page-search ion-searchbar input', name, true);
+  await expectEventually(
+    async () =>
+      (await tab.evaluate(texts, 'page-search .result-row .full_name')).includes(fullname) &&
+      (await tab.evaluate(idle)),
+    true,
+    `${tab.engine}: the row of ${fullname}`,
+  );
+}
+
+/** Taps the Vs control of a result row; the notice that the card was added must follow. */
+async function addFromRow(tab: Tab, fullname: string, shortname: string): Promise<void> {
+  await clickOn(tab, 'page-search .result-row', fullname, '.compare-add');
+  await toast(tab, en.search.addCompare.replace('{{value}}', shortname));
+}
+
+async function compareList(tab: Tab, shortnames: string[]): Promise<void> {
+  await until(
+    tab,
+    'the compare list',
+    shortnames,
+    texts,
+    'page-compare-list ion-item.player-row .shortname',
+  );
+}
+
+async function tax(tab: Tab): Promise<void> {
+  await toTab(tab, 'tax');
+  await tab.type('page-tax ion-input input', '41150');
+  await tab.click('page-tax .pc ion-checkbox');
+  await until(tab, 'PC ticked', true, checked, 'page-tax .pc ion-checkbox');
+  await clickOn(tab, 'page-tax ion-button', en.tax.calculateTax);
+  await until(
+    tab,
+    'the tax of 41,150 EP with PC',
+    ['- 12,345 EP', '+ 2,469 EP', '', '31,274 EP'],
+    texts,
+    'page-tax .commission .amount, page-tax .pc .amount, page-tax .vip .amount, page-tax .total .amount',
+  );
+}
+
+/** Resolves once the page's service worker is activated (the reply is false after a minute). */
+const workerActivated = () =>
+  Promise.race([
+    navigator.serviceWorker.ready.then(({ active }) =>
+      active!.state === 'activated'
+        ? true
+        : new Promise<boolean>((resolve) =>
+            active!.addEventListener('statechange', () => {
+              if (active!.state === 'activated') resolve(true);
+            }),
+          ),
+    ),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
+  ]);
+
+/** Whether the app's config.json is in one of the page's caches. */
+const configCached = async () => {
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    if (await cache.match(new URL('config.json', document.baseURI).href)) return true;
+  }
+  return false;
+};
+
+// ---- the engines ----
+
+interface Journeyer {
+  engine: 'firefox' | 'webkit';
+  /** Opens a first start of the app at `url`. */
+  open(url: string): Promise<Tab>;
+  /**
+   * Starts again: Firefox quits and starts on the same profile; a new WebKit session would be a
+   * new browser with an empty profile, so there it is a reload of the tab.
+   */
+  restart(tab: Tab, url: string): Promise<Tab>;
+  /** Whether the store can only be the temporary one: WebKitGTK has no navigator.storage. */
+  temporary: boolean;
+}
+
+function firefoxJourneyer(): Journeyer {
+  let profile: FirefoxProfile;
+  return {
+    engine: 'firefox',
+    open: (url) => (profile = new FirefoxProfile()).open(url),
+    restart: async (_tab, url) => {
+      await profile.close();
+      return profile.open(url);
+    },
+    temporary: false,
+  };
+}
+
+const webkitJourneyer = (): Journeyer => ({
+  engine: 'webkit',
+  open: openWebKit,
+  restart: async (tab) => {
+    await tab.reload();
+    return tab;
+  },
+  temporary: true,
+});
+
+const JOURNEYERS = [firefoxJourneyer, webkitJourneyer];
+
+describe('the app in Firefox and WebKit', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+
+  for (const make of JOURNEYERS) {
+    const { engine } = make();
+    it(
+      `${engine}: first start, language, search, card, compare list after a restart, compare two, tax`,
+      { skip: missing(engine) },
+      async () => {
+        const journeyer = make();
+        let tab = await journeyer.open(`${server.url}/`);
+        assert.equal(
+          await tab.evaluate(() => 'storage' in navigator),
+          !journeyer.temporary,
+          `${engine}: navigator.storage, which the store on disk needs`,
+        );
+        await firstStart(tab, journeyer.temporary);
+
+        // Choosing a language switches the texts, there and back.
+        await chooseLanguage(tab, 'kr', kr);
+        await chooseLanguage(tab, 'en', en);
+
+        // A search by name, the card's own screen, and back.
+        await toTab(tab, 'search');
+        await search(tab, 'Müller', 'Jürgen Müller');
+        await clickOn(tab, 'page-search .result-row', 'Jürgen Müller', '.row-open');
+        await until(tab, 'the Player screen', ['Jürgen Müller'], texts, 'page-player ion-title');
+        await tab.click('page-player ion-back-button');
+        await until(
+          tab,
+          'back on Search',
+          0,
+          () => document.querySelectorAll('page-player').length,
+        );
+
+        // Two cards onto the compare list from their rows.
+        await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
+        await search(tab, 'jos', 'José Ibáñez');
+        await addFromRow(tab, 'José Ibáñez', 'J. Ibáñez');
+
+        // After a restart the language and the list are still there.
+        tab = await journeyer.restart(tab, `${server.url}/`);
+        await until(tab, 'a start in the saved language', 'search', selectedTab);
+        await until(
+          tab,
+          'English tabs',
+          ['Search', 'Vs', 'Tax', 'Setting'],
+          texts,
+          'ion-tab-button ion-label',
+        );
+        await toTab(tab, 'compare');
+        await compareList(tab, ['J. Müller', 'J. Ibáñez']);
+        if (journeyer.temporary) {
+          await noNotice(
+            tab,
+            TEMPORARY,
+            'the notice is once a tab: a reload does not bring it back',
+          );
+        }
+
+        // Compare the two: Ibáñez's finishing 65 against Müller's 90.
+        for (const name of ['J. Müller', 'J. Ibáñez']) {
+          const box = `page-compare-list ion-checkbox[aria-label="${name}"]`;
+          await tab.click(box);
+          await until(tab, `${name} ticked`, true, checked, box);
+        }
+        await tab.click('page-compare-list ion-button.compare');
+        await until(
+          tab,
+          'the Compare screen',
+          ['J. Müller vs J. Ibáñez'],
+          texts,
+          'page-compare ion-title',
+        );
+        await until(
+          tab,
+          'the finishing delta',
+          ['-25'],
+          texts,
+          'page-compare ion-item[data-field=finishing] .delta',
+        );
+
+        await tax(tab);
+        await tab.screenshot(`engines-${engine}-tax`);
+        assert.deepEqual(tab.errors, []);
+        await tab.close();
+      },
+    );
+  }
+
+  for (const make of JOURNEYERS) {
+    const { engine } = make();
+    it(
+      `${engine}: a start with the server gone comes from the service worker, with the compare list and tax`,
+      { skip: missing(engine) },
+      async () => {
+        // The server behind a relay: stopping the relay takes the network away.
+        const proxy = new TcpProxy(0);
+        await proxy.start();
+        const local = await startServer({ publicUrl: proxy.url });
+        proxy.targetPort = Number(new URL(local.url).port);
+        try {
+          const journeyer = make();
+          let tab = await journeyer.open(`${proxy.url}/`);
+          await firstStart(tab, journeyer.temporary);
+          await chooseLanguage(tab, 'en', en);
+          await toTab(tab, 'search');
+          await search(tab, 'Müller', 'Jürgen Müller');
+          await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
+
+          assert.equal(await tab.evaluate(workerActivated), true, `${engine}: an activated worker`);
+          await tab.reload();
+          await until(
+            tab,
+            'under the worker',
+            true,
+            () => navigator.serviceWorker.controller !== null,
+          );
+          // The run-time configuration, read again under the worker, is kept for starts without
+          // a network once the worker has answered it.
+          await until(tab, 'config.json in a cache', true, configCached);
+
+          await proxy.stop();
+          tab = await journeyer.restart(tab, `${proxy.url}/`);
+          await until(tab, 'the app started without a server', 'search', selectedTab);
+          assert.equal(await tab.evaluate(() => navigator.serviceWorker.controller !== null), true);
+          await toTab(tab, 'compare');
+          await compareList(tab, ['J. Müller']);
+          await tax(tab);
+          assert.deepEqual(tab.errors, []);
+          await tab.close();
+        } finally {
+          await proxy.stop();
+        }
+      },
+    );
+  }
+});
+
+// The starts where the browser will not keep the store on disk. The app then keeps the compare
+// list in the tab (a reload keeps it, closing the browser ends it) and says so once.
+describe('a browser that cannot keep the compare list', () => {
+  let secure: TestServer;
+  let insecure: TestServer;
+  before(async () => {
+    secure = await startServer();
+    // The server at the insecure name, so that the API it gives the app is at that name too.
+    const port = await freePort();
+    insecure = await startServer({ publicUrl: `http://${INSECURE_HOST}:${port}` }, port);
+  });
+
+  const insecureUrl = () => `http://${INSECURE_HOST}:${new URL(insecure.url).port}/`;
+  const notSecure = async () => !isSecureContext;
+  const CASES = [
+    {
+      name: 'Chromium, an insecure origin',
+      engine: 'chromium' as const,
+      open: async () => {
+        const tab = await launchChromium([`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`]);
+        await tab.goto(insecureUrl());
+        return tab;
+      },
+      cause: notSecure,
+    },
+    {
+      name: 'Firefox, an insecure origin',
+      engine: 'firefox' as const,
+      open: () =>
+        new FirefoxProfile({ 'network.dns.localDomains': INSECURE_HOST }).open(insecureUrl()),
+      cause: notSecure,
+    },
+    {
+      name: 'Firefox, a private window',
+      engine: 'firefox' as const,
+      open: () =>
+        new FirefoxProfile({ 'browser.privatebrowsing.autostart': true }).open(`${secure.url}/`),
+      // A secure origin, but the private file system is refused.
+      cause: () =>
+        navigator.storage.getDirectory().then(
+          () => false,
+          () => isSecureContext,
+        ),
+    },
+  ];
+
+  for (const { name, engine, open, cause } of CASES) {
+    it(
+      `${name}: asks for the language, says so once, keeps the list through a reload`,
+      { skip: missing(engine) },
+      async () => {
+        const tab = await open();
+        assert.equal(await tab.evaluate(cause), true, `${name}: the store cannot be kept`);
+        await firstStart(tab, true);
+        await chooseLanguage(tab, 'en', en);
+
+        await toTab(tab, 'search');
+        await search(tab, 'Müller', 'Jürgen Müller');
+        await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
+        await toTab(tab, 'compare');
+        await compareList(tab, ['J. Müller']);
+
+        // A reload starts again on Search, in the language chosen.
+        await tab.reload();
+        await until(tab, 'a start in the saved language', 'search', selectedTab);
+        await toTab(tab, 'compare');
+        await compareList(tab, ['J. Müller']);
+        await noNotice(tab, TEMPORARY, 'the notice is once a tab: a reload does not bring it back');
+        await toTab(tab, 'setting');
+        await until(tab, 'the Settings line', [TEMPORARY], texts, 'page-setting .store-temporary');
+        await tab.screenshot(`engines-temporary-${name.replace(/\W+/g, '-').toLowerCase()}`);
+        assert.deepEqual(tab.errors, []);
+        await tab.close();
+      },
+    );
+  }
+});
