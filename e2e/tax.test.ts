@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   Profile,
+  expectEventually,
   screenshot,
   startServer,
   tabButton,
@@ -118,6 +119,63 @@ describe('tax calculator', () => {
     ]);
     await page.setViewportSize({ width: 320, height: 568 });
     await screenshot(page, 'tax-320-long');
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('marks results worked out for another price or other boxes, and offers the digits of a grouped or short price', async () => {
+    const profile = new Profile();
+    const page = await profile.open(server.url);
+    await waitForTab(page, 'setting');
+    await page.getByText('English', { exact: true }).click();
+    await tabButton(page, 'tax').click();
+    await waitForTab(page, 'tax');
+    const note = page.locator('page-tax .stale-note');
+    const staleRows = page.locator('page-tax ion-item.stale');
+    const field = page.locator('page-tax ion-input input');
+
+    await press(page, '1000000', 'both');
+    await page.locator('page-tax .total .amount', { hasText: '825,000 EP' }).waitFor();
+    assert.equal(await note.count(), 0);
+
+    // Unticking VIP calculates nothing: the results stay, marked as the last press's.
+    await setBox(page, 'vip', false);
+    await note.waitFor();
+    await expectEventually(() => staleRows.count(), 4);
+    assert.deepEqual(await shown(page), [
+      '- 350,000 EP',
+      '+ 70,000 EP',
+      '+ 105,000 EP',
+      '825,000 EP',
+    ]);
+    assert.match(await note.innerText(), /For the last Calculate/);
+    await screenshot(page, 'tax-stale');
+    // Back to the form of the last press: the mark goes; another price brings it back.
+    await setBox(page, 'vip', true);
+    await note.waitFor({ state: 'detached' });
+    await field.fill('999999');
+    await note.waitFor();
+    await field.fill('1000000');
+    await note.waitFor({ state: 'detached' });
+    await press(page, '1000000', 'none');
+    await page.locator('page-tax .total .amount', { hasText: '650,000 EP' }).waitFor();
+    assert.equal(await note.count(), 0);
+
+    for (const [typed, digits, balance] of [
+      ['1,000,000', '1000000', '650,000 EP'],
+      ['15.8M', '15800000', '9,530,000 EP'],
+      ['700k', '700000', '470,000 EP'],
+    ] as const) {
+      await field.fill(typed);
+      // The specified hint stays; the suggestion stands under it.
+      await page.locator('page-tax ion-input', { hasText: 'Type a price of 1,000 EP' }).waitFor();
+      await page
+        .locator('page-tax .price-suggestion ion-button', { hasText: `Did you mean ${digits}?` })
+        .click();
+      await page.locator('page-tax .total .amount', { hasText: balance }).waitFor();
+      assert.equal(await field.inputValue(), digits, typed);
+      await page.locator('page-tax .price-suggestion').waitFor({ state: 'detached' });
+      assert.equal(await note.count(), 0, typed);
+    }
     assert.deepEqual(profile.errors, []);
   });
 });

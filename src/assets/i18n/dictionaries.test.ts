@@ -17,7 +17,7 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 
 const SECTIONS: [string, number][] = [
   ['tabs', 6],
-  ['tax', 9],
+  ['tax', 11],
   ['search', 77],
   ['player', 55],
   ['compareList', 12],
@@ -181,12 +181,16 @@ describe('interface dictionaries', () => {
       expect(fileOrder(code)).toEqual(fileOrder('en'));
     });
 
-    it('has {{value}} once in search.addCompare and compareList.removed, nowhere else', () => {
-      const withValue = ['search.addCompare', 'compareList.removed'];
+    it('has its placeholders once each, in the keys that take them, nowhere else', () => {
+      const placeholders: [string, string][] = [
+        ['tax.suggestPrice', '{{price}}'],
+        ['search.addCompare', '{{value}}'],
+        ['compareList.removed', '{{value}}'],
+      ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
-      expect(withBraces.map(([key]) => key)).toEqual(withValue);
-      for (const key of withValue) {
-        expect(String(text(code, key)).match(/\{\{[^}]*\}\}/g), key).toEqual(['{{value}}']);
+      expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));
+      for (const [key, placeholder] of placeholders) {
+        expect(String(text(code, key)).match(/\{\{[^}]*\}\}/g), key).toEqual([placeholder]);
       }
     });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { calculateTax, priceProblem, type TaxResult } from './tax.calc';
+import { calculateTax, priceProblem, suggestedPrice, type TaxResult } from './tax.calc';
 
 const NONE = [false, false] as const;
 const PC = [true, false] as const;
@@ -134,5 +134,28 @@ describe('priceProblem', () => {
         calculateTax(price, true, true) !== undefined,
       );
     }
+  });
+});
+
+describe('suggestedPrice', () => {
+  it.each<[string, string | undefined]>([
+    ['1,000,000', '1000000'],
+    ['1.000.000', '1000000'],
+    ['1 000 000', '1000000'],
+    ['12,345', '12345'],
+    [' 25,000 ', '25000'],
+    ['15.8M', '15800000'],
+    ['700k', '700000'],
+    ['2,5b', '2500000000'],
+    ['1M', '1000000'],
+    ['1.2345K', undefined],
+    ['1,000.000', undefined],
+    ['1,00,000', undefined],
+    ['1000000', undefined],
+    ['1500,000', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('%j suggests %j', (typed, suggested) => {
+    expect(suggestedPrice(typed)).toBe(suggested);
   });
 });

@@ -66,3 +66,34 @@ export function priceProblem(priceText: string): PriceProblem | undefined {
   if (price === undefined) return 'tax.priceNotNumber';
   return price < MIN_PRICE ? 'tax.priceTooLow' : undefined;
 }
+
+/** The same price read as `calculateTax` reads it, or nothing; for telling two prices apart. */
+export function readPrice(priceText: string): bigint | undefined {
+  return readWholeBigInt(priceText);
+}
+
+const GROUPED = /^\s*(\d{1,3})(?:([,. ])(\d{3}))((?:\2\d{3})*)\s*$/;
+const SHORT = /^\s*(\d+)(?:[.,](\d+))?\s*([kmb])\s*$/i;
+const SHORT_DIGITS: Record<string, number> = { k: 3, m: 6, b: 9 };
+
+/**
+ * The digits-only price that a typed price which reads as something else probably means: a
+ * number grouped by thousands with ",", "." or a blank ("1,000,000", "1.000.000", "1 000 000"),
+ * or a short price ending in K, M or B ("700k", "15.8M"), as the app writes prices itself.
+ * Nothing for a price read as typed, or for a short price that is no whole number of EP.
+ */
+export function suggestedPrice(priceText: string): string | undefined {
+  const grouped = GROUPED.exec(priceText);
+  if (grouped) {
+    const [, head = '', separator = '', first = '', rest = ''] = grouped;
+    return head + first + rest.split(separator).join('');
+  }
+  const short = SHORT.exec(priceText);
+  if (!short) return undefined;
+  const [, whole = '', fraction = '', unit = ''] = short;
+  const shift = SHORT_DIGITS[unit.toLowerCase()] ?? 0;
+  const cut = fraction.replace(/0+$/, '');
+  if (cut.length > shift) return undefined;
+  const digits = (whole + cut + '0'.repeat(shift - cut.length)).replace(/^0+(?=\d)/, '');
+  return digits === readWholeBigInt(priceText)?.toString() ? undefined : digits;
+}

@@ -11,11 +11,19 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { priceProblem, calculateTax as taxOf } from './tax.calc';
+import { priceProblem, readPrice, suggestedPrice, calculateTax as taxOf } from './tax.calc';
+
+/** What a calculation was made for: the price as read, and the two boxes. */
+interface Form {
+  price: bigint | undefined;
+  pc: boolean;
+  vip: boolean;
+}
 
 /**
  * The market tax calculator. The price field and the two boxes keep their own
- * contents; they are read only when Calculate is pressed.
+ * contents; they are read only when Calculate is pressed. While the form differs from the one
+ * the results were worked out for, the results say that they are the last press's.
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,16 +55,48 @@ export class Tax {
   protected readonly typedPrice = signal('');
   /** The hint's dictionary key while the typed price cannot be calculated; the results stay. */
   protected readonly priceHint = computed(() => priceProblem(this.typedPrice()));
+  /** The digits-only price that a price that cannot be calculated as typed probably means. */
+  protected readonly suggestion = computed(() =>
+    this.priceHint() ? suggestedPrice(this.typedPrice()) : undefined,
+  );
+  protected readonly pcTicked = signal(false);
+  protected readonly vipTicked = signal(false);
+  /** The form the results shown were worked out for; nothing before the first calculation. */
+  private readonly calculated = signal<Form | undefined>(undefined);
+  /** The results are the last press's, for another price or other boxes than the form shows. */
+  protected readonly stale = computed(() => {
+    const last = this.calculated();
+    if (!last) return false;
+    return (
+      last.price !== readPrice(this.typedPrice()) ||
+      last.pc !== this.pcTicked() ||
+      last.vip !== this.vipTicked()
+    );
+  });
 
   /** A price that finds no commission leaves the four results as they were. */
   calculateTax(priceText: unknown, pc: boolean, vip: boolean): void {
     const text = typeof priceText === 'string' ? priceText : String(priceText ?? '');
     const result = taxOf(text, pc, vip);
     if (!result) return;
+    this.calculated.set({ price: readPrice(text), pc, vip });
+    // The form as pressed: a field set by code sends no input event.
+    this.typedPrice.set(text);
+    this.pcTicked.set(pc);
+    this.vipTicked.set(vip);
     this.commission.set(result.commission);
     this.pcPlus.set(result.pcPlus);
     this.vipPlus.set(result.vipPlus);
     this.totalPrice.set(result.totalPrice);
+  }
+
+  /** Takes the suggested price into the field and calculates it. */
+  protected takeSuggestion(field: { value?: unknown }, pc: boolean, vip: boolean): void {
+    const digits = this.suggestion();
+    if (!digits) return;
+    field.value = digits;
+    this.typed(digits);
+    this.calculateTax(digits, pc, vip);
   }
 
   protected typed(value: unknown): void {
