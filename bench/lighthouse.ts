@@ -143,7 +143,7 @@ export async function lighthouseFigure(
     await app.stop();
     await bare.stop();
   }
-  const m = (which: 'app' | 'bare', key: keyof Omit<LighthouseRun, 'failing'>) =>
+  const m = (which: 'app' | 'bare', key: keyof Omit<LighthouseRun, 'failing' | 'a11yFailing'>) =>
     median(results[which].map((r) => r[key]));
   // Each run's app against the bare app's run beside it.
   const pairs = (key: 'performance' | 'accessibility' | 'bestPractices') =>

@@ -113,23 +113,20 @@ async function load(
 ): Promise<LoadRun> {
   let next = 0;
   const latencies: number[] = [];
-  const requests = [
+  const requests: autocannon.Request[] = [
     {
-      setupRequest: (request: Record<string, unknown>) => ({
-        ...request,
-        path: paths[next++ % paths.length],
-      }),
+      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
     },
   ];
   const headers = { 'accept-encoding': encoding };
   const start = (delayMs: number, options: Record<string, unknown>) =>
     new Promise<autocannon.Result>((done, failed) => {
       setTimeout(() => {
-        const instance = autocannon({ url, duration: seconds, headers, requests, ...options });
-        instance.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => {
-          latencies.push(ms);
-        });
-        instance.then(done, failed);
+        const instance = autocannon(
+          { url, duration: seconds, headers, requests, ...options },
+          (error: unknown, result) => (error ? failed(error) : done(result)),
+        );
+        instance.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
       }, delayMs);
     });
   const began = performance.now();
@@ -174,7 +171,7 @@ async function dataFile(count: number): Promise<string> {
   let n = 0;
   for (const card of generateCards(count)) {
     if (!out.write(`${n++ ? ',\n' : ''}${JSON.stringify(card)}`)) {
-      await new Promise((resolve) => out.once('drain', resolve));
+      await new Promise<void>((resolve) => out.once('drain', () => resolve()));
     }
   }
   await new Promise((resolve) => out.end(']}\n', () => resolve(undefined)));
