@@ -178,3 +178,12 @@ export const HIGHEST_ENHANCE = 10;
 
 /** The highest level value: values run from 0 to 19, shown as levels "1" to "20". */
 export const HIGHEST_LEVEL = 19;
+
+/** The most rows one list request asks for (a search's `limit`), and so the most a reply draws. */
+export const MAX_ROWS = 100;
+
+/** The longest name a search takes, in characters. */
+export const NAME_MAX_LENGTH = 200;
+
+/** The most skill-move stars a search can ask for (`skillmoves`). */
+export const MAX_SEARCH_SKILL_MOVES = 5;

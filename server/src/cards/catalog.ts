@@ -5,7 +5,15 @@
  */
 import { ATTRIBUTES, HIGHEST_ENHANCE } from '../../../src/catalog/catalog.js';
 
-export { ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../../../src/catalog/catalog.js';
+export {
+  ATTRIBUTES,
+  LEAGUES,
+  MAX_ROWS,
+  MAX_SEARCH_SKILL_MOVES,
+  NAME_MAX_LENGTH,
+  POSITIONS,
+  SEASONS,
+} from '../../../src/catalog/catalog.js';
 
 /**
  * Members a search may filter on with `ability=NAME_N`: the overall rating and every attribute

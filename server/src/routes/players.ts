@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ABILITIES } from '../cards/catalog.js';
+import { ABILITIES, MAX_ROWS, MAX_SEARCH_SKILL_MOVES, NAME_MAX_LENGTH } from '../cards/catalog.js';
 import type { SearchCriteria } from '../cards/card-search.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
@@ -18,14 +18,14 @@ const languageOnly = Type.Object({ language: Type.Optional(languageQuery) });
 
 const searchQuery = Type.Object({
   name: Type.Optional(
-    Type.String({ maxLength: 200, description: 'part of the full or short name' }),
+    Type.String({ maxLength: NAME_MAX_LENGTH, description: 'part of the full or short name' }),
   ),
   season: Type.Optional(Type.String({ maxLength: 64 })),
   league: Type.Optional(Type.String({ maxLength: 64 })),
   position: Type.Optional(Type.String({ maxLength: 8 })),
   ability: Type.Optional(Type.String({ maxLength: 64, description: 'NAME_N: member NAME >= N' })),
-  skillmoves: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
-  limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
+  skillmoves: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_SEARCH_SKILL_MOVES })),
+  limit: Type.Integer({ minimum: 1, maximum: MAX_ROWS, default: 20 }),
   liveboost: Type.Optional(Type.Literal('yes')),
   language: Type.Optional(languageQuery),
 });
@@ -87,8 +87,8 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The schema's integer check lets texts such as "Infinity" through as numbers.
       for (const [field, max] of [
-        ['limit', 100],
-        ['skillmoves', 5],
+        ['limit', MAX_ROWS],
+        ['skillmoves', MAX_SEARCH_SKILL_MOVES],
       ] as const) {
         const value = query[field];
         if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1 && value <= max)) {
