@@ -125,7 +125,7 @@ async function staticRowsOnce(page: Page, apiUrl: string): Promise<number> {
     const text = (value: unknown) =>
       String(value ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     window.__staticRows = new Promise<number>((resolve) => {
-      field.addEventListener('keydown', async (event) => {
+      const onEnter = async (event: KeyboardEvent) => {
         if (event.key !== 'Enter') return;
         const painted = window.__whenPainted(() => list.childElementCount === 100);
         const records = (await (await fetch(url)).json()) as Record<string, unknown>[];
@@ -144,7 +144,8 @@ async function staticRowsOnce(page: Page, apiUrl: string): Promise<number> {
           .filter((e) => e.name === url)
           .at(-1);
         resolve(end - (entry as PerformanceResourceTiming).responseEnd);
-      });
+      };
+      field.addEventListener('keydown', (event) => void onEnter(event));
     });
   }, apiUrl);
   await page.mouse.move(...POINTER);
@@ -218,7 +219,7 @@ async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string
         'ionChange',
         () => {
           const start = performance.now();
-          window
+          void window
             .__whenPainted(() => cells.some((li, i) => shown(li) !== before[i]))
             .then((end) => {
               const after = grid();

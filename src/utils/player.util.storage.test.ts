@@ -47,10 +47,10 @@ describe('PlayerUtil storage', () => {
 
   describe('addComparePlayer', () => {
     it('appends new cards in first-added order and refreshes a stored card in place', async () => {
-      util.addComparePlayer(card(1));
-      util.addComparePlayer(card('2'));
-      util.addComparePlayer(card(3));
-      util.addComparePlayer(card(1, { shortname: 'Renamed' }));
+      void util.addComparePlayer(card(1));
+      void util.addComparePlayer(card('2'));
+      void util.addComparePlayer(card(3));
+      void util.addComparePlayer(card(1, { shortname: 'Renamed' }));
       const players = await listed();
       expect(sentPids(players)).toEqual([1, '2', 3]);
       expect(players[0].shortname).toBe('Renamed');
@@ -58,8 +58,8 @@ describe('PlayerUtil storage', () => {
     });
 
     it('keeps one row for two quick adds of the same card', async () => {
-      util.addComparePlayer(card(7));
-      util.addComparePlayer(card('7'));
+      void util.addComparePlayer(card(7));
+      void util.addComparePlayer(card('7'));
       await settle(store);
       expect(await store.get('7')).toHaveLength(1);
     });
@@ -70,7 +70,7 @@ describe('PlayerUtil storage', () => {
         liveBoost: 0,
         unread: { deep: [null, true] },
       });
-      util.addComparePlayer(record);
+      void util.addComparePlayer(record);
       const [back] = await listed();
       expect(back!.sent).toEqual(record.sent);
       expect(Object.keys(back!.sent)).toEqual(Object.keys(record.sent));
@@ -144,18 +144,18 @@ describe('PlayerUtil storage', () => {
     });
 
     it('removes every row of the pid; adding it again puts it last; an unknown pid changes nothing', async () => {
-      util.addComparePlayer(card(1));
-      util.addComparePlayer(card(2));
-      util.removeComparePlayer(card('1'));
-      util.removeComparePlayer(card('missing'));
-      util.addComparePlayer(card(1));
+      void util.addComparePlayer(card(1));
+      void util.addComparePlayer(card(2));
+      void util.removeComparePlayer(card('1'));
+      void util.removeComparePlayer(card('missing'));
+      void util.addComparePlayer(card(1));
       expect(sentPids(await listed())).toEqual([2, 1]);
     });
 
     it('is carried out before a reload asked for after it', async () => {
-      util.addComparePlayer(card(1));
+      void util.addComparePlayer(card(1));
       await settle(store);
-      util.removeComparePlayer(card(1));
+      void util.removeComparePlayer(card(1));
       const list = util.getComparePlayers();
       await settle(store);
       expect(list()).toEqual([]);
@@ -214,7 +214,7 @@ describe('PlayerUtil storage', () => {
     it('leaves out a row that does not decode, with one log line, and shows the rest', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await store.save('bad', '{not json');
-      util.addComparePlayer(card(2));
+      void util.addComparePlayer(card(2));
       expect(sentPids(await listed())).toEqual([2]);
       expect(log).toHaveBeenCalledTimes(1);
       expect(String(log.mock.calls[0][0])).toMatch(/^ERROR -> \{/);
@@ -222,7 +222,7 @@ describe('PlayerUtil storage', () => {
 
     it('logs a failed read and keeps the list empty', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      util.addComparePlayer(card(1));
+      void util.addComparePlayer(card(1));
       await settle(store);
       driver.failNext = (sql) => sql.includes('ORDER BY id');
       const list = util.getComparePlayers();
@@ -257,16 +257,16 @@ describe('PlayerUtil storage', () => {
 
   it('binds every value: quotes, semicolons, comment markers and NUL survive as data', async () => {
     const nasty = `x'); DROP TABLE ComparePlayers; -- /* "q" \u0000 end`;
-    util.addComparePlayer(card(nasty, { shortname: nasty }));
+    void util.addComparePlayer(card(nasty, { shortname: nasty }));
     util.saveUserLanguage(nasty);
     const [back] = await listed();
     expect(back!.pid).toBe(nasty);
     expect(back!.shortname).toBe(nasty);
     expect(await util.getUserLanguage()).toBe(nasty);
     // The update of a stored card and the removal take the same pid as data too.
-    util.addComparePlayer(card(nasty, { shortname: `${nasty} 2` }));
+    void util.addComparePlayer(card(nasty, { shortname: `${nasty} 2` }));
     expect((await listed()).map((c) => c.shortname)).toEqual([`${nasty} 2`]);
-    util.removeComparePlayer(card(nasty));
+    void util.removeComparePlayer(card(nasty));
     expect(await listed()).toEqual([]);
     for (const { sql } of driver.log) expect(sql).not.toContain('DROP');
   });

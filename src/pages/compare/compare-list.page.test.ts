@@ -240,9 +240,7 @@ describe('CompareList', () => {
 
     it('a removal the store cannot write puts the row back in its place, with the error notice', async () => {
       showWith([X, Y, Z]);
-      removeComparePlayer.mockImplementation(async () => {
-        throw new Error('disk I/O error');
-      });
+      removeComparePlayer.mockRejectedValue(new Error('disk I/O error'));
       page.remove(tap(), Y, boxes.get(Y)!);
       expect(page.comparePlayers()).toEqual([X, Z]);
       await vi.waitFor(() => expect(storeError).toHaveBeenCalledTimes(1));

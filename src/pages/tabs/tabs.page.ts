@@ -101,6 +101,6 @@ export class TabsPage implements OnInit {
 
   selectTab(index: number): void {
     const tab = this.tabs[index];
-    if (tab) this.tabRef().select(tab.tab);
+    if (tab) void this.tabRef().select(tab.tab);
   }
 }
