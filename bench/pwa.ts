@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { workerActivated } from '../e2e/service-worker';
+import { workerActivated } from '../e2e/support/service-worker';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { APP_OUT } from './bundle';
 import { WORK, log, median, row, startServerProcess, type FigureResult } from './lib';

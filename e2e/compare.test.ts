@@ -9,7 +9,7 @@ import {
   listRows,
   storedCards,
   watchSqliteWorker,
-} from './fixtures/card-screens';
+} from './support/card-screens';
 import {
   Profile,
   ROOT,
@@ -19,7 +19,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 // Four cards: Alpha and Charlie hold 80 in every attribute; Bravo's attributes are digit texts
 // 63, 64, ... 96 down the rows; Delta is in the lowest band. All four have a live boost, so the

@@ -1,11 +1,18 @@
-// The engines module first: its after-hook must run before the one of helpers.ts.
-import { FirefoxProfile, freePort, launchChromium, missing, openWebKit, type Tab } from './engines';
+// The engines module first: its after-hook must run before the one of support/harness.ts.
+import {
+  FirefoxProfile,
+  freePort,
+  launchChromium,
+  missing,
+  openWebKit,
+  type Tab,
+} from './support/engines';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { ROOT, expectEventually, startServer, type TestServer } from './helpers';
-import { TcpProxy } from './tcp-proxy';
+import { ROOT, expectEventually, startServer, type TestServer } from './support/harness';
+import { TcpProxy } from './support/tcp-proxy';
 
 // The app's journeys in Firefox and in WebKit, and the starts whose browser cannot keep the
 // compare list on disk (an insecure origin, a private window) in Chromium and Firefox.

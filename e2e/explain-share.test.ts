@@ -11,7 +11,7 @@ import {
   openCard,
   resultRows,
   type Look,
-} from './fixtures/card-screens';
+} from './support/card-screens';
 import {
   ROOT,
   addToCompare,
@@ -20,7 +20,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 // Alpha holds 80 in every attribute; Bravo's attributes are digit texts 63, 64, ... down the
 // rows (finishing 69). All four cards have a live boost, so the Search screen lists them at start.

@@ -13,9 +13,9 @@ import {
   tabTitles,
   waitForTab,
   type TestServer,
-} from './helpers';
-import { EN, ERROR_TEXT, watchApp, type Watch } from './odd-replies';
-import { TcpProxy } from './tcp-proxy';
+} from './support/harness';
+import { EN, ERROR_TEXT, watchApp, type Watch } from './support/odd-replies';
+import { TcpProxy } from './support/tcp-proxy';
 
 // Faults around the app, each followed by its recovery in the same page: no reload in between.
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { storedLanguage, watchSqliteWorker } from './fixtures/card-screens';
+import { storedLanguage, watchSqliteWorker } from './support/card-screens';
 import {
   Profile,
   expectEventually,
@@ -10,7 +10,7 @@ import {
   tabTitles,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 /** Where the browser build mirrors the saved language. */
 const MIRROR = 'cardscout.language';

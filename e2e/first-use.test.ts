@@ -12,7 +12,7 @@ import {
   openCard,
   resultRows,
   searchFor,
-} from './fixtures/card-screens';
+} from './support/card-screens';
 import { join } from 'node:path';
 import {
   ROOT,
@@ -22,7 +22,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 /** Four cards, all with a live boost, so the Search screen lists them at start. */
 const BOOSTED_CARDS = join(ROOT, 'e2e/fixtures/compare-cards.json');

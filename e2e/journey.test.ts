@@ -9,7 +9,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 type Dictionary = Record<string, Record<string, string>>;
 

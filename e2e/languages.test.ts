@@ -11,8 +11,8 @@ import {
   openCard,
   playerPage,
   searchFor,
-} from './fixtures/card-screens';
-import { screenshot, startServer, tabButton, waitForTab, type TestServer } from './helpers';
+} from './support/card-screens';
+import { screenshot, startServer, tabButton, waitForTab, type TestServer } from './support/harness';
 
 const TAGS: Record<string, string> = { en: 'en', vn: 'vi', cn: 'zh', id: 'id', kr: 'ko', th: 'th' };
 

@@ -11,7 +11,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 // Four cards with a live boost (Alpha, Bravo, Charlie, Delta "Tester"): the Search screen lists
 // them at start.

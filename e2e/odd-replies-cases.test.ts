@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, busyEndedSince, startServer, tabButton, waitForTab } from './helpers';
+import { Profile, busyEndedSince, startServer, tabButton, waitForTab } from './support/harness';
 import {
   CARDS,
   ERROR_TEXT,
@@ -14,7 +14,7 @@ import {
   type Reply,
   type Seen,
   type Watch,
-} from './odd-replies';
+} from './support/odd-replies';
 
 // Named odd replies against the real app in Chromium, one fault each: what it broke, and what
 // the app shows now. The stand-in API logs every request that reaches it.

@@ -7,8 +7,8 @@ import { extname, join, normalize } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { nativePolicy, withPolicyMeta } from '../scripts/native-config.mjs';
-import { Profile, ROOT, tabButton, waitForTab } from './helpers';
-import { StubApi, goodReply } from './odd-replies';
+import { Profile, ROOT, tabButton, waitForTab } from './support/harness';
+import { StubApi, goodReply } from './support/odd-replies';
 
 // On a phone no server sends the page's policy: the native build carries it in index.html. Here
 // the built app is served as the phone's web view serves it, from plain files with no policy

@@ -8,7 +8,7 @@ import {
   tabButton,
   transitionsDone,
   waitForTab,
-} from './helpers';
+} from './support/harness';
 import {
   CARDS,
   EN,
@@ -29,7 +29,7 @@ import {
   type Watch,
   sendablePid,
   watchApp,
-} from './odd-replies';
+} from './support/odd-replies';
 
 // The real app in Chromium against a stand-in API that answers odd replies, on every screen that
 // shows server data, on four browsers at once. STRESS=1 (npm run stress) runs 10,000 replies on eight.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { ATTRIBUTES } from '../src/catalog/catalog';
-import { activeContent } from './fixtures/active-content';
+import { activeContent } from './support/active-content';
 import {
   LOOKS,
   OWN_CARDS,
@@ -19,9 +19,9 @@ import {
   openCard,
   resultRows,
   searchFor,
-} from './fixtures/card-screens';
+} from './support/card-screens';
 import corpus from './fixtures/xss-corpus.json';
-import { expectEventually, screenshot, startServer, type TestServer } from './helpers';
+import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
 
 const en = dictionary('en');
 

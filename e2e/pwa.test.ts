@@ -16,8 +16,8 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
-import { workerActivated } from './service-worker';
+} from './support/harness';
+import { workerActivated } from './support/service-worker';
 
 // Four cards with a live boost (Alpha, Bravo, Charlie, Delta "Tester").
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');

@@ -23,8 +23,8 @@ import {
   selectValue,
   storedCards,
   watchSqliteWorker,
-} from './fixtures/card-screens';
-import { expectEventually, screenshot, startServer, type TestServer } from './helpers';
+} from './support/card-screens';
+import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
 
 const en = dictionary('en');
 

@@ -3,7 +3,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, ROOT, startServer, tabButton, waitForTab, type TestServer } from './helpers';
+import {
+  Profile,
+  ROOT,
+  startServer,
+  tabButton,
+  waitForTab,
+  type TestServer,
+} from './support/harness';
 
 /** Records every report of the page's Content-Security-Policy, from the first script on. */
 async function watchPolicy(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { storedLanguage, watchSqliteWorker } from './fixtures/card-screens';
+import { storedLanguage, watchSqliteWorker } from './support/card-screens';
 import {
   Profile,
   expectEventually,
@@ -12,7 +12,7 @@ import {
   visibleTitle,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 // Texts of the tab titles and the Settings title in each dictionary.
 const TITLES: Record<string, { tabs: string[]; setting: string }> = {};

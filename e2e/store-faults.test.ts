@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { Profile, ROOT, startServer, type TestServer, waitForTab } from './helpers';
-import { App, addOne, notices, openApp, recordNotices, waitForList } from './store-app';
+import { Profile, ROOT, startServer, type TestServer, waitForTab } from './support/harness';
+import { App, addOne, notices, openApp, recordNotices, waitForList } from './support/store-app';
 
 // The store when it cannot write: storage full, site data cleared under the running app, a
 // record larger than the store takes; and the notices that say so, one at a time.

@@ -11,9 +11,9 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
-import { listNames } from './fixtures/card-screens';
-import { notices, recordNotices } from './store-app';
+} from './support/harness';
+import { listNames } from './support/card-screens';
+import { notices, recordNotices } from './support/store-app';
 
 // The store in a browser that lacks one of the APIs that only secure origins (or only some
 // engines) have: every add, removal and undo still ends in its outcome, and where the private

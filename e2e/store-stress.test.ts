@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { killBrowser } from './browser-process';
-import { Profile, startServer, type TestServer } from './helpers';
-import { Model, openApp, random } from './store-app';
+import { killBrowser } from './support/browser-process';
+import { Profile, startServer, type TestServer } from './support/harness';
+import { Model, openApp, random } from './support/store-app';
 
 // The compare list under a long random run of the app's own adds, removes and reloads, and with
 // the browser killed while writes are in flight. STRESS=1 (npm run stress) runs longer.

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { Profile, startServer, tabButton, tabTitles, waitForTab, type TestServer } from './helpers';
+import {
+  Profile,
+  startServer,
+  tabButton,
+  tabTitles,
+  waitForTab,
+  type TestServer,
+} from './support/harness';
 import {
   App,
   addOne,
@@ -10,7 +17,7 @@ import {
   random,
   recordNotices,
   waitForList,
-} from './store-app';
+} from './support/store-app';
 
 // Every tab of the origin shares one compare list. STRESS=1 (npm run stress) runs longer.
 const STRESS = Boolean(process.env['STRESS']);

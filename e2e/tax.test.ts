@@ -9,7 +9,7 @@ import {
   tabButton,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 type Boxes = 'none' | 'pc' | 'vip' | 'both';
 type Shown = [commission: string, pcPlus: string, vipPlus: string, totalPrice: string];

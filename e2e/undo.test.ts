@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { listNames, listRow, openApp, storedCards } from './fixtures/card-screens';
+import { listNames, listRow, openApp, storedCards } from './support/card-screens';
 import {
   ROOT,
   addToCompare,
@@ -12,7 +12,7 @@ import {
   transitionsDone,
   waitForTab,
   type TestServer,
-} from './helpers';
+} from './support/harness';
 
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
 

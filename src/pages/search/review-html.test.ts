@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeContent } from '../../../e2e/fixtures/active-content';
+import { activeContent } from '../../../e2e/support/active-content';
 import corpus from '../../../e2e/fixtures/xss-corpus.json';
 import { REVIEW_MAX_LENGTH, isOversizedReview, sanitizeReview } from './review-html';
 

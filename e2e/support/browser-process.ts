@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Profile } from './helpers';
+import type { Profile } from './harness';
 
 /**
  * Kills the Chromium of a profile the way a crash or a killed app would: SIGKILL to its main

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, type AppOptions } from '../server/src/app';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildApp, type AppOptions } from '../../server/src/app';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
-export const ROOT = resolve(import.meta.dirname, '..');
+export const ROOT = resolve(import.meta.dirname, '../..');
 export const FIXTURE = join(ROOT, 'server/test/fixtures/cards.json');
 export const ARTIFACTS = join(ROOT, 'e2e/.artifacts');
 

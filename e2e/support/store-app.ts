@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { Profile, tabButton, waitForTab, type TestServer } from './helpers';
+import { Profile, tabButton, waitForTab, type TestServer } from './harness';
 
 // The app in browser tabs, driven through its screens, and a model of what its compare list
 // must hold.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
-import { FIXTURE, ROOT, busyCounts, countBusyOverlays, type BusyCounts } from './helpers';
+import { FIXTURE, ROOT, busyCounts, countBusyOverlays, type BusyCounts } from './harness';
 
 /** Test-only: a stand-in player API that answers whatever a test tells it, and odd replies. */
 

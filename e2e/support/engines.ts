@@ -13,8 +13,8 @@ import puppeteer, {
   type Browser as PuppeteerBrowser,
   type Page as PuppeteerPage,
 } from 'puppeteer-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
-import { findFirefox, findWebKit, findXvfb } from '../scripts/find-browsers.mjs';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { findFirefox, findWebKit, findXvfb } from '../../scripts/find-browsers.mjs';
 
 // One browser tab of any of the three engines, driven the same way: Chromium through
 // playwright-core, Firefox through puppeteer-core over WebDriver BiDi, WebKitGTK's MiniBrowser
@@ -49,11 +49,11 @@ export interface Tab {
   close(): Promise<void>;
 }
 
-const ARTIFACTS = join(import.meta.dirname, '.artifacts');
+const ARTIFACTS = join(import.meta.dirname, '../.artifacts');
 
 // What the file started is taken down once every test of it has run, whether a test passed or
 // not: the last started first, each given a bounded time. This module imports nothing of
-// helpers.ts, so that a test file importing it first has this hook run before the one there,
+// harness.ts, so that a test file importing it first has this hook run before the one there,
 // whose last resort ends the process when handles are still open.
 const cleanups: (() => Promise<unknown>)[] = [];
 after(async () => {
