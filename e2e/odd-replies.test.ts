@@ -21,15 +21,14 @@ import {
   kindOf,
   oddObject,
   oddReply,
-  random,
   type ErrorCode,
-  type Random,
   type Reply,
   type Seen,
   type Watch,
   sendablePid,
   watchApp,
 } from './support/odd-replies';
+import { random, type Random } from './support/random';
 
 // The real app in Chromium against a stand-in API that answers odd replies, on every screen that
 // shows server data, on four browsers at once. STRESS=1 (npm run stress) runs 10,000 replies on eight.

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { killBrowser } from './support/browser-process';
 import { Profile, startServer, type TestServer } from './support/harness';
-import { Model, openApp, random } from './support/store-app';
+import { random } from './support/random';
+import { Model, openApp } from './support/store-app';
 
 // The compare list under a long random run of the app's own adds, removes and reloads, and with
 // the browser killed while writes are in flight. STRESS=1 (npm run stress) runs longer.

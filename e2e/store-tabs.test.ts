@@ -14,10 +14,10 @@ import {
   mergedFrom,
   openApp,
   openTab,
-  random,
   recordNotices,
   waitForList,
 } from './support/store-app';
+import { random, type Random } from './support/random';
 
 // Every tab of the origin shares one compare list. STRESS=1 (npm run stress) runs longer.
 const STRESS = Boolean(process.env['STRESS']);
@@ -28,7 +28,7 @@ const SEED = Number(process.env['STORE_SEED'] ?? 0x5eed);
 const same = (a: string[]) => (b: string[]) => JSON.stringify(a) === JSON.stringify(b);
 
 /** Picks, for each tab, a few rows to add: no row for two tabs, some rows twice in one tab. */
-function pickRows(r: ReturnType<typeof random>, tabs: number): number[][] {
+function pickRows(r: Random, tabs: number): number[][] {
   const free = Array.from({ length: 20 }, (_, i) => i).sort(() => r.next() - 0.5);
   return Array.from({ length: tabs }, () => {
     const rows = free.splice(0, 1 + r.int(4));

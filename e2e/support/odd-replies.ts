@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { FIXTURE, ROOT, busyCounts, countBusyOverlays, type BusyCounts } from './harness';
+import type { Random } from './random';
 
 /** Test-only: a stand-in player API that answers whatever a test tells it, and odd replies. */
 
@@ -245,21 +246,6 @@ export class StubApi {
 
 // ---------------------------------------------------------------------------------------------
 // The generator of odd replies.
-
-export function random(seed: number) {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number): number => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
-  return { next, int, pick };
-}
-export type Random = ReturnType<typeof random>;
 
 // Markup in text members: shown as text it is harmless; turned into markup it would run (the
 // page's policy would block it, but watchApp looks for such markup in the page itself).

@@ -5,18 +5,6 @@ import { Profile, tabButton, waitForTab, type TestServer } from './harness';
 // The app in browser tabs, driven through its screens, and a model of what its compare list
 // must hold.
 
-export function random(seed: number) {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n) };
-}
-
 export type Operation = { add: string } | { remove: string };
 
 /** The list after an operation: a card is added at the end unless it is there already. */

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { random, type Random } from '../../e2e/support/random.js';
 import { buildApp, type CardScoutApp } from '../src/app.js';
 
 // Random requests against the whole server. The normal run stays short; STRESS=1 (npm run stress)
@@ -15,22 +16,6 @@ import { buildApp, type CardScoutApp } from '../src/app.js';
 const STRESS = Boolean(process.env['STRESS']);
 const CASES = STRESS ? 20_000 : 300;
 const SEED = Number(process.env['FUZZ_SEED'] ?? 0x5eed);
-
-/** mulberry32: small, fast, and the same sequence for the same seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number): number => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
-  return { next, int, pick };
-}
-type Random = ReturnType<typeof random>;
 
 /** The first card of the generated sample. */
 const PID = '210000007';
