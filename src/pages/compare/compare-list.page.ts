@@ -33,7 +33,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
-import { pidKeys } from '../shared/card-parts';
+import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
 import { text } from '../../services/player-record';
 
@@ -99,6 +99,8 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    CardBadge,
+    SkillStars,
   ],
   templateUrl: './compare-list.page.html',
   styleUrl: './compare-list.page.scss',

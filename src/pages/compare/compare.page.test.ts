@@ -5,7 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
-import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
+import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/grade-level';
 import { handOver } from '../nav';
 import { COMPARED_ATTRIBUTES, Compare, comparisonText, type ComparedRow } from './compare.page';
 

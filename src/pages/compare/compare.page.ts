@@ -1,7 +1,6 @@
 import {
   Component,
   type OnInit,
-  type WritableSignal,
   computed,
   inject,
   signal,
@@ -17,29 +16,22 @@ import { IonIcon } from '../../app/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
-import { ATTRIBUTES, BASE_ENHANCE, HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../../catalog/catalog';
+import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import { type PlayerRecord, isPlayerRecord, text } from '../../services/player-record';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import {
-  CardBadge,
-  ENHANCE_OPTIONS,
-  LEVEL_OPTIONS,
-  PriceLines,
-  SkillStars,
-  shownScore,
-} from '../shared/card-parts';
+import { CardBadge, PriceLines, SkillStars } from '../shared/card-parts';
+import { GradeLevelPicker } from '../shared/grade-level';
+import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
@@ -124,12 +116,11 @@ export function comparisonText(
     IonList,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
     TranslatePipe,
     CardBadge,
     SkillStars,
     PriceLines,
+    GradeLevelPicker,
     LongPress,
     ScoreExplain,
   ],
@@ -155,14 +146,10 @@ export class Compare implements OnInit {
     { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
     { css: 'side-b', enhance: this.enhanceB, level: this.levelB },
   ];
-  protected readonly highestEnhance = HIGHEST_ENHANCE;
-  protected readonly highestLevel = HIGHEST_LEVEL;
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);
 
-  protected readonly enhanceOptions = ENHANCE_OPTIONS;
-  protected readonly levelOptions = LEVEL_OPTIONS;
   protected readonly title = computed(
     () => (this.playerA()?.shortname ?? '') + ' vs ' + (this.playerB()?.shortname ?? ''),
   );
@@ -263,13 +250,6 @@ export class Compare implements OnInit {
       label: `player.${field}`,
       sides: [side(a, this.enhanceA(), this.levelA()), side(b, this.enhanceB(), this.levelB())],
     });
-  }
-
-  /** A picker's new value, kept only when it is one of the picker's own values. */
-  protected pick(target: WritableSignal<number>, max: number, value: unknown): void {
-    if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max) {
-      target.set(value);
-    }
   }
 }
 

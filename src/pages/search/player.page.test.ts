@@ -11,7 +11,7 @@ import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
-import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/card-parts';
+import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/grade-level';
 import { Player, STAT_GRID, type StatCell } from './player.page';
 import { REVIEW_MAX_LENGTH } from './review-html';
 

@@ -18,8 +18,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -42,16 +40,9 @@ import { PlayerUtil } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import {
-  CardBadge,
-  ENHANCE_OPTIONS,
-  LEVEL_OPTIONS,
-  PositionBadges,
-  PriceLines,
-  SkillStars,
-  shownScore,
-} from '../shared/card-parts';
-import { SelectButtonTexts } from '../shared/control-names';
+import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import { GradeLevelPicker } from '../shared/grade-level';
+import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
 import { isOversizedReview, sanitizeReview } from './review-html';
@@ -111,8 +102,6 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     IonList,
     IonItem,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
     IonSegment,
     IonSegmentButton,
     IonSpinner,
@@ -121,9 +110,9 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     PositionBadges,
     SkillStars,
     PriceLines,
+    GradeLevelPicker,
     LongPress,
     ScoreExplain,
-    SelectButtonTexts,
   ],
   templateUrl: './player.page.html',
   styleUrl: './player.page.scss',
@@ -144,8 +133,6 @@ export class Player implements OnInit {
 
   /** The root of the tab this page was pushed on, for the back button and a page with no card. */
   protected readonly tabRoot = tabRootOf(inject(ActivatedRoute));
-  protected readonly enhanceOptions = ENHANCE_OPTIONS;
-  protected readonly levelOptions = LEVEL_OPTIONS;
   protected readonly paintFirst = PAINT_FIRST;
 
   protected readonly card = computed(() => ({
@@ -239,14 +226,6 @@ export class Player implements OnInit {
     const level = this.level();
     const parts = scoreParts(ratingOf(this.player, cell.field), grade, level);
     this.explained.set({ label: cell.label, sides: [{ grade, level, parts }] });
-  }
-
-  protected setEnhance(value: unknown): void {
-    if (typeof value === 'number') this.enhance.set(value);
-  }
-
-  protected setLevel(value: unknown): void {
-    if (typeof value === 'number') this.level.set(value);
   }
 
   /**

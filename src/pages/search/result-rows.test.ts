@@ -72,7 +72,7 @@ describe('the Search result rows', () => {
     expect(add.querySelector('.vs-badge')!.outerHTML).toBe(
       '<span class="vs-badge" aria-hidden="true">Vs <span class="icon icon-add-circle"></span></span>',
     );
-    expect(first!.querySelector('.name-line')!.innerHTML).toBe(
+    expect(first!.querySelector('.name_line')!.innerHTML).toBe(
       '<span class="card-badge" aria-hidden="true"><span class="badged y2014"></span></span>' +
         '<span class="full_name">&lt;b&gt;Name&lt;/b&gt;</span>' +
         '<span class="icon icon-cloud-upload liveboost-icon" aria-hidden="true"></span>' +
@@ -86,7 +86,7 @@ describe('the Search result rows', () => {
     );
     // No picture: an empty place of the picture's size; a boost of 0 shows its text only.
     expect(second!.querySelector('.compare-add > span.card-image')).not.toBeNull();
-    expect(second!.querySelector('.name-line')!.innerHTML).toBe(
+    expect(second!.querySelector('.name_line')!.innerHTML).toBe(
       '<span class="full_name">Card 2</span><span class="liveBoost">0</span>',
     );
     expect(second!.querySelector('.stars')!.innerHTML).toBe('');

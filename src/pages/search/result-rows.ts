@@ -1,6 +1,13 @@
 import { Directive, ElementRef, Input, inject, output } from '@angular/core';
 import type { PlayerRecord } from '../../services/player-record';
-import { addElement, ariaHidden, drawPositions, drawPrices, drawStars } from '../shared/card-parts';
+import {
+  addElement,
+  ariaHidden,
+  writeBadge,
+  writePositions,
+  writePrices,
+  writeStars,
+} from '../shared/marks';
 import type { ResultRow } from './search.page';
 
 /**
@@ -86,18 +93,15 @@ function rowShape(row: ResultRow): HTMLElement {
   const open = addElement('button', 'row-open', made);
   open.setAttribute('type', 'button');
   const main = addElement('span', 'row-main', open);
-  const nameLine = addElement('span', 'name-line', main);
-  if (row.badge) addElement('span', '', ariaHidden(addElement('span', 'card-badge', nameLine)));
+  const nameLine = addElement('span', 'name_line', main);
+  if (row.badge) writeBadge(addElement('span', undefined, nameLine), row.badge);
   addElement('span', 'full_name', nameLine);
   if (row.boostIcon)
     ariaHidden(addElement('span', 'icon icon-cloud-upload liveboost-icon', nameLine));
   if (row.boostText !== undefined) addElement('span', 'liveBoost', nameLine);
-  drawPositions(addElement('span', 'positions', main), row.positions);
-  const stars = addElement('span', 'stars', main);
-  stars.setAttribute('role', 'img');
-  drawStars(stars, row.stars.length);
-  // The flag sheet's scope (f16) sits on the list once, not on a wrapper per flag.
-  drawPrices(addElement('span', 'prices f16', main), row.prices);
+  writePositions(addElement('span', undefined, main), row.positions);
+  writeStars(addElement('span', undefined, main), row.stars.length, true);
+  writePrices(addElement('span', undefined, main), row.prices);
   addElement('span', 'overall', open);
   return made;
 }
@@ -135,17 +139,16 @@ export function rowElement(row: ResultRow): HTMLElement {
   const nameLine = main.firstElementChild!;
   let name = nameLine.firstElementChild!;
   if (row.badge) {
-    name.firstElementChild!.className = row.badge;
+    writeBadge(name, row.badge);
     name = name.nextElementSibling!;
   }
   name.textContent = row.fullname;
   if (row.boostText !== undefined) nameLine.lastElementChild!.textContent = row.boostText;
   const positions = nameLine.nextElementSibling!;
-  drawPositions(positions, row.positions);
+  writePositions(positions, row.positions);
   const stars = positions.nextElementSibling!;
-  stars.setAttribute('aria-label', row.starsLabel);
-  drawStars(stars, row.stars.length);
-  drawPrices(stars.nextElementSibling!, row.prices);
+  writeStars(stars, row.stars.length, true);
+  writePrices(stars.nextElementSibling!, row.prices);
   const overall = open.lastElementChild!;
   overall.className = 'overall ' + row.overallColor;
   overall.textContent = row.overall;

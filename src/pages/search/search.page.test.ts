@@ -636,10 +636,10 @@ describe('resultRow', () => {
       ['badge_position st', '88', 'player_stat_color_4', 'ST 88'],
       ['badge_position cam', '79', 'player_stat_color_3', 'CAM 79'],
     ]);
-    expect([row.stars.length, row.starsLabel]).toEqual([3, '★ 3']);
-    expect(row.prices.map((p) => [p.flag, p.short])).toEqual([
-      ['flag vn', '1.5M'],
-      ['flag th', '2.5K'],
+    expect(row.stars.length).toBe(3);
+    expect(row.prices.map((p) => [p.key, p.short, p.label])).toEqual([
+      ['vn', '1.5M', 'VN 1.5M'],
+      ['th', '2.5K', 'TH 2.5K'],
     ]);
   });
 

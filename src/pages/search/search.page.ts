@@ -48,13 +48,13 @@ import { PlayerUtil, pidText } from '../../utils/player.util';
 import { readWholeNumber, shownNumber } from '../../utils/number-text';
 import { generateSkillMoves } from '../../utils/rating';
 import { pushPage } from '../nav';
+import { pidKeys } from '../shared/card-parts';
 import {
   type PositionEntry,
   type PriceEntry,
-  pidKeys,
   positionEntries,
   priceEntries,
-} from '../shared/card-parts';
+} from '../shared/marks';
 import { ResultRowList } from './result-rows';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
@@ -111,7 +111,6 @@ export interface ResultRow {
   boostText: string | undefined;
   positions: PositionEntry[];
   stars: null[];
-  starsLabel: string;
   prices: PriceEntry[];
   overall: string;
   overallColor: string;
@@ -122,7 +121,6 @@ export function resultRow(
   playerUtil: PlayerUtil,
   key = pidText(player),
 ): ResultRow {
-  const stars = generateSkillMoves(player.skillmoves);
   return {
     key,
     player,
@@ -133,8 +131,7 @@ export function resultRow(
     boostIcon: player.liveBoost?.icon ?? false,
     boostText: player.liveBoost?.text,
     positions: positionEntries(player.positions),
-    stars,
-    starsLabel: '★ ' + stars.length,
+    stars: generateSkillMoves(player.skillmoves),
     prices: priceEntries(player.prices),
     overall: shownNumber(player.overallrating),
     overallColor: playerUtil.tarvoStatClassColor(player.overallrating),

@@ -1,0 +1,179 @@
+import type { PositionValue, PriceValue } from '../../services/player-record';
+import { shownNumber } from '../../utils/number-text';
+import { getScoreWithEnhanceAndLevel, tarvoStatClassColor } from '../../utils/rating';
+
+/**
+ * The marks of a card (badge, flag, position badges, skill-move stars, price lines), each written
+ * by one function into the element it is drawn in: the writer owns that element's class, its
+ * attributes for screen readers and its children. The long Search list calls them from its DOM
+ * code; the card components are hosts that call them whenever their inputs change. Colour never
+ * carries meaning alone: each mark has a text for screen readers.
+ *
+ * A mark that already holds as many parts as it is given (a copy of a row of the same shape, a
+ * redraw with as many entries) has them filled in; otherwise its parts are made anew, each a copy
+ * of a model part, which is quicker than making elements one by one.
+ */
+
+/** A new element at the end of `parent`, with its class list (none when undefined) and text. */
+export function addElement(
+  tag: string,
+  className: string | undefined,
+  parent: Element,
+  text?: string,
+): HTMLElement {
+  const made = document.createElement(tag);
+  if (className !== undefined) made.className = className;
+  if (text !== undefined) made.textContent = text;
+  parent.appendChild(made);
+  return made;
+}
+
+/** `made`, hidden from screen readers. */
+export function ariaHidden<T extends Element>(made: T): T {
+  made.setAttribute('aria-hidden', 'true');
+  return made;
+}
+
+/** Adjusted (or raw) number for display: a stat that is no number shows as an empty place. */
+export function shownScore(value: number): string {
+  return Number.isFinite(value) ? String(value) : '';
+}
+
+/** One position badge as drawn: its code, badge class, the rating shown and its colour class. */
+export interface PositionEntry {
+  code: string;
+  badge: string;
+  shown: string;
+  color: string;
+  label: string;
+}
+
+/**
+ * The position badges with their ratings, coloured by the band of the number shown. With
+ * `enhance` and `level` given the ratings are adjusted; without them they show as sent.
+ */
+export function positionEntries(
+  positions: readonly PositionValue[],
+  enhance?: number,
+  level?: number,
+): PositionEntry[] {
+  const raw = enhance === undefined || level === undefined;
+  return positions.map(({ key, value }) => {
+    const number = raw ? value : getScoreWithEnhanceAndLevel(value, enhance, level);
+    const shown = raw ? shownNumber(value) : shownScore(number as number);
+    const code = key.toUpperCase();
+    return {
+      code,
+      badge: 'badge_position ' + key,
+      shown,
+      color: tarvoStatClassColor(number),
+      label: code + ' ' + shown,
+    };
+  });
+}
+
+/** One price line as drawn: the region, the short price, and what is read out. */
+export interface PriceEntry {
+  key: string;
+  short: string;
+  label: string;
+}
+
+export function priceEntries(prices: readonly PriceValue[]): PriceEntry[] {
+  return prices.map(({ key, short }) => ({ key, short, label: key.toUpperCase() + ' ' + short }));
+}
+
+/** An element not yet in the page, with its class list. */
+function made(tag: string, className: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  return element;
+}
+
+/** The model parts the marks are copied from, made on first use. */
+let models: { position: Element; star: Element; strip: Element; price: Element } | undefined;
+
+function modelParts(): NonNullable<typeof models> {
+  if (models) return models;
+  const position = made('span', 'position');
+  ariaHidden(addElement('span', '', position));
+  ariaHidden(addElement('span', '', position));
+  const star = ariaHidden(made('span', 'icon icon-star star'));
+  const strip = ariaHidden(made('span', 'icon icon-star star star-strip'));
+  const price = made('span', 'price');
+  writeFlag(addElement('span', undefined, price), '');
+  ariaHidden(addElement('b', undefined, price));
+  return (models = { position, star, strip, price });
+}
+
+/** The mark's parts, as many as `count`: the ones it holds, or copies of `model`. */
+function parts(mark: Element, count: number, model: Element): Element | null {
+  if (mark.childElementCount !== count) {
+    mark.replaceChildren();
+    for (let i = 0; i < count; i++) mark.appendChild(model.cloneNode(true));
+  }
+  return mark.firstElementChild;
+}
+
+/** The card badge: the server's `badged` text is the sprite element's whole class list. */
+export function writeBadge(mark: Element, badged: string | undefined): void {
+  mark.classList.add('card-badge');
+  ariaHidden(mark);
+  const sprite = mark.firstElementChild;
+  if (badged) (sprite ?? addElement('span', undefined, mark)).className = badged;
+  else sprite?.remove();
+}
+
+/** A region's flag: the flag sheet's scope (`flagf16 f16`) around the flag of `code`. */
+export function writeFlag(mark: Element, code: string): void {
+  mark.className = 'flagf16 f16';
+  ariaHidden(mark);
+  const flag = mark.firstElementChild ?? addElement('span', undefined, mark);
+  flag.className = 'flag ' + code;
+}
+
+/** The position badges with their ratings. */
+export function writePositions(mark: Element, entries: readonly PositionEntry[]): void {
+  mark.classList.add('positions');
+  let position = parts(mark, entries.length, modelParts().position);
+  for (const pos of entries) {
+    position!.setAttribute('aria-label', pos.label);
+    const badge = position!.firstElementChild!;
+    badge.className = pos.badge;
+    badge.textContent = pos.code;
+    const value = position!.lastElementChild!;
+    value.className = pos.color;
+    value.textContent = pos.shown;
+    position = position!.nextElementSibling;
+  }
+}
+
+/**
+ * One star per skill move. A long list draws them as one strip of the star icon repeated
+ * `--stars` times (`strip`: one element where the card screens draw one per star); a mark keeps
+ * the form it was first drawn in.
+ */
+export function writeStars(mark: Element, count: number, strip = false): void {
+  mark.classList.add('stars');
+  mark.setAttribute('role', 'img');
+  mark.setAttribute('aria-label', '★ ' + count);
+  const model = modelParts();
+  if (!strip) {
+    parts(mark, count, model.star);
+    return;
+  }
+  const stars = parts(mark, count > 0 ? 1 : 0, model.strip) as HTMLElement | null;
+  stars?.style.setProperty('--stars', String(count));
+}
+
+/** The price lines, each the region's flag and the short price in bold. */
+export function writePrices(mark: Element, entries: readonly PriceEntry[]): void {
+  mark.classList.add('prices');
+  let price = parts(mark, entries.length, modelParts().price);
+  for (const entry of entries) {
+    price!.setAttribute('aria-label', entry.label);
+    writeFlag(price!.firstElementChild!, entry.key);
+    price!.lastElementChild!.textContent = entry.short;
+    price = price!.nextElementSibling;
+  }
+}
