@@ -92,6 +92,13 @@ describe('SharedService, the language', () => {
       { mirror: 'th', onlyForTab: true },
       expectation('th', 'th', 'th', { saved: ['th'] }),
     ],
+    ...['__proto__', 'constructor', '<b>x</b>', 'EN', ''].map(
+      (stored): [string, Start, ReturnType<typeof expectation>] => [
+        `a stored ${JSON.stringify(stored)} counts as nothing saved`,
+        { stored },
+        expectation('en', 'en', null, { firstStart: true }),
+      ],
+    ),
     [
       'a choice on a first start',
       { chosen: 'id' },

@@ -14,9 +14,14 @@ export const LANGUAGE_TAGS: Readonly<Record<string, string>> = {
   th: 'th',
 };
 
+/** Whether a value is one of the app's six language codes (an inherited name such as `__proto__` is not). */
+export function isLanguage(code: unknown): code is string {
+  return typeof code === 'string' && Object.hasOwn(LANGUAGE_TAGS, code);
+}
+
 /** The standard tag for a language code; English for a code the app does not know. */
 export function languageTag(code: string | undefined): string {
-  return (code && LANGUAGE_TAGS[code]) || 'en';
+  return (isLanguage(code) && LANGUAGE_TAGS[code]) || 'en';
 }
 
 /**
@@ -39,7 +44,7 @@ function localStore(): Storage | undefined {
 export function mirroredLanguage(storage = localStore()): string | undefined {
   try {
     const value = storage?.getItem(LANGUAGE_MIRROR_KEY) ?? undefined;
-    return value && Object.hasOwn(LANGUAGE_TAGS, value) ? value : undefined;
+    return isLanguage(value) ? value : undefined;
   } catch {
     return undefined;
   }
@@ -127,9 +132,9 @@ export class SharedService {
     return () => changes.unsubscribe();
   }
 
-  /** Makes a non-empty code the dictionary's current language; nothing else does nothing. */
+  /** Makes one of the six codes the dictionary's current language; anything else does nothing. */
   show(language: string | undefined): void {
-    if (language) this.translate.use(language);
+    if (isLanguage(language)) this.translate.use(language);
   }
 
   /**
@@ -137,11 +142,13 @@ export class SharedService {
    * language: the store's answer wins, and with nothing saved the start is a first one, in
    * English. A store that lasts only as long as the tab starts empty in each new tab, while the
    * browser may keep the mirror far longer: there the mirror holds the language chosen last, and
-   * the store takes it again. Gives whether this is a first start; fails when the store cannot
-   * be read, and then changes nothing.
+   * the store takes it again. A stored value that is not one of the six codes counts as nothing
+   * saved. Gives whether this is a first start; fails when the store cannot be read, and then
+   * changes nothing.
    */
   async restore(): Promise<boolean> {
-    const stored = await this.playerUtil.getUserLanguage();
+    const read = await this.playerUtil.getUserLanguage();
+    const stored = isLanguage(read) ? read : undefined;
     let language = stored;
     if (stored === undefined && this.mirrored) {
       const onlyForTab = await this.playerUtil.storeKeepsOnlyForTab().catch(() => false);
@@ -161,8 +168,8 @@ export class SharedService {
 
   /** The user's choice: the store, the mirror, the dictionary (and so the page's `lang`). */
   choose(language: string | undefined): void {
+    if (!isLanguage(language)) return;
     this.userLanguage.set(language);
-    if (!language) return;
     this.playerUtil.saveUserLanguage(language);
     if (this.web) mirrorLanguage(language);
     this.show(language);
@@ -170,7 +177,8 @@ export class SharedService {
 
   /** The saved language as the start-up requests use it: the mirror's at once, else `read()`. */
   savedLanguage(read: () => Promise<string | undefined>): Promise<string | undefined> {
-    return this.mirrored ? Promise.resolve(this.mirrored) : read();
+    if (this.mirrored) return Promise.resolve(this.mirrored);
+    return read().then((language) => (isLanguage(language) ? language : undefined));
   }
 
   /** `ask` runs when the store's answer differs from the mirrored language; returns its removal. */

@@ -10,7 +10,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LANGUAGE_TAGS, SharedService } from '../../services/shared.service';
+import { LANGUAGE_TAGS, SharedService, isLanguage } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 
 /**
@@ -51,7 +51,7 @@ export class Setting {
   protected readonly playerUtil = inject(PlayerUtil);
 
   protected choose(code: unknown): void {
-    this.sharedService.userLanguage.set(typeof code === 'string' ? code : undefined);
+    this.sharedService.userLanguage.set(isLanguage(code) ? code : undefined);
     this.saveLanguage();
   }
 
