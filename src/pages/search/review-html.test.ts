@@ -31,6 +31,14 @@ describe('sanitizeReview', () => {
     expect(sanitizeReview(html)).toBe(html);
   });
 
+  it("drops the names through which the app's own styles would reach into the review", () => {
+    expect(
+      sanitizeReview(
+        '<div class="ion-page" id="main" slot="start" part="x"><p class="tarvo">Fast</p></div>',
+      ),
+    ).toBe('<div><p>Fast</p></div>');
+  });
+
   it('leaves escaped markup as text', () => {
     const box = rendered('&lt;script&gt;x()&lt;/script&gt; &amp; more');
     expect(box.textContent).toBe('<script>x()</script> & more');

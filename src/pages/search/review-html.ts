@@ -4,7 +4,9 @@ import DOMPurify, { type Config } from 'dompurify';
  * A card's review is an HTML fragment written on the server. It is shown formatted, so it is
  * cleaned first: DOMPurify keeps plain HTML markup only (no SVG, no MathML) and drops scripts,
  * event handlers, script-like URLs, frames, embedded objects and media, forms and every kind of
- * styling, since CSS can load things (`url()`, `@import`). The page then binds the result with
+ * styling, since CSS can load things (`url()`, `@import`). It also drops `class`, `id`, `slot` and
+ * `part`, through which the app's and the toolkit's own styles (an `ion-page`, say) would lay out
+ * the review's elements outside its box. The page then binds the result with
  * `[innerHTML]`, so Angular's own sanitizer checks it a second time.
  */
 const REVIEW_CONFIG: Config = {
@@ -40,6 +42,10 @@ const REVIEW_CONFIG: Config = {
   ],
   FORBID_ATTR: [
     'style',
+    'class',
+    'id',
+    'slot',
+    'part',
     'srcset',
     'background',
     'action',
