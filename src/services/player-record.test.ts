@@ -36,6 +36,7 @@ describe('PlayerRecord.read', () => {
       pid: undefined,
       fullname: '',
       shortname: '',
+      textName: '',
       image_url: undefined,
       small_image_url: undefined,
       badged: undefined,
@@ -180,4 +181,22 @@ describe('statValue', () => {
       );
     },
   );
+});
+
+describe('PlayerRecord.textName', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the short name', { shortname: 'Messi', fullname: 'Lionel Messi', pid: 1 }, 'Messi'],
+    ['a number as sent', { shortname: 10, fullname: 'Lionel Messi' }, '10'],
+    ['an absent short name is the empty text', { fullname: 'Lionel Messi', pid: 1 }, ''],
+    [
+      'a list: the full name',
+      { shortname: ['M'], fullname: 'Lionel Messi', pid: 1 },
+      'Lionel Messi',
+    ],
+    ['an object: the full name', { shortname: { a: 1 }, fullname: 'Lionel Messi' }, 'Lionel Messi'],
+    ['null, and no full name: the pid', { shortname: null, pid: 85 }, '85'],
+    ['a forged line is one line', { shortname: 'A\nFinishing: 99' }, 'A Finishing: 99'],
+  ])('%s', (_name, sent, shown) => {
+    expect(PlayerRecord.read(sent)?.textName).toBe(shown);
+  });
 });

@@ -1,5 +1,6 @@
 import { ATTRIBUTES } from '../catalog/catalog';
 import { isNonFiniteNumber } from '../utils/number-text';
+import { plainName } from '../utils/name-text';
 import { nFormatter } from '../utils/price';
 import { valuesOf } from '../utils/values';
 
@@ -56,6 +57,12 @@ export class PlayerRecord {
   readonly pid: string | undefined;
   readonly fullname: string;
   readonly shortname: string;
+  /**
+   * The card's name in a text the app writes (a notice, the shared comparison): the short name,
+   * or where that is a list, an object or null, the full name, then the pid; one line, cleaned
+   * and capped (see `plainName`). An absent short name stays the empty text.
+   */
+  readonly textName: string;
   /** Picture URLs; undefined for no picture. */
   readonly image_url: string | undefined;
   readonly small_image_url: string | undefined;
@@ -77,6 +84,7 @@ export class PlayerRecord {
     this.pid = pidOf(sent['pid']);
     this.fullname = text(sent['fullname']);
     this.shortname = text(sent['shortname']);
+    this.textName = plainName(textNameOf(sent['shortname'], this.fullname, this.pid));
     this.image_url = imageUrl(sent['image_url']);
     this.small_image_url = imageUrl(sent['small_image_url']);
     this.badged = badgeClass(sent['badged']);
@@ -128,6 +136,14 @@ export function text(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   if (typeof value === 'bigint') return String(value);
   return '';
+}
+
+/** The short name as written in texts: a text or number as sent, an absent one empty, else another name. */
+function textNameOf(shortname: unknown, fullname: string, pid: string | undefined): string {
+  if (shortname === undefined || typeof shortname === 'string' || typeof shortname === 'number') {
+    return text(shortname);
+  }
+  return fullname || pid || '';
 }
 
 /** A picture URL, or undefined for no picture. */

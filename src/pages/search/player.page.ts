@@ -216,7 +216,7 @@ export class Player implements OnInit {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    await this.notices.cardAdded(player.shortname);
+    await this.notices.cardAdded(player.textName);
   }
 
   /** Opens how an adjusted number is made, at the grade and level it is shown at. */

@@ -501,7 +501,7 @@ export class Search implements OnInit, OnDestroy {
   }
 
   async showToast(player: PlayerRecord): Promise<void> {
-    await this.notices.cardAdded(player.shortname);
+    await this.notices.cardAdded(player.textName);
   }
 
   /** A search still in flight when the screen shows again gets its indicator back. */
