@@ -235,6 +235,14 @@ describe('Player', () => {
         { ok: true, value: '<p>' + 'x'.repeat(REVIEW_MAX_LENGTH) + '</p>' },
         'T:error.canNotConnectServer',
       ],
+      ...[['<p>x</p>'], { review: '<p>x</p>' }, 42, true].map(
+        (value): [string, Outcome<unknown>, unknown] => [
+          `the connection error for a reply of ${JSON.stringify(value)}, which is no text`,
+          { ok: true, value },
+          'T:error.canNotConnectServer',
+        ],
+      ),
+      ['nothing for a null reply', { ok: true, value: null }, ''],
     ])('is asked for on the first choice of its segment and holds %s', async (_n, reply, held) => {
       const page = open();
       page.additionalInfoViewChange('hidden_score_view');

@@ -255,8 +255,12 @@ export class Player implements OnInit {
     else if (isOversizedReview(outcome.value))
       review = await this.notices.lookup('error.canNotConnectServer');
     else if (outcome.value === 'no_review') review = await this.notices.lookup('player.no_review');
-    // A reply with no text at all shows nothing, and the next choice asks again.
-    else review = outcome.value ?? '';
+    // A reply with no text at all shows nothing, and the next choice asks again; a reply of
+    // another type (a list, an object, a number) is one that could not be read.
+    else if (outcome.value === null || outcome.value === undefined) review = '';
+    else if (typeof outcome.value !== 'string')
+      review = await this.notices.lookup('error.canNotConnectServer');
+    else review = outcome.value;
     this.enhanceInfo.update((info) => ({ ...info, review }));
   }
 
