@@ -106,6 +106,16 @@ function modelParts(): NonNullable<typeof models> {
   return (models = { position, star, strip, price });
 }
 
+/**
+ * Gives `mark` its class, once: true the first time, when the caller adds the mark's other fixed
+ * attributes; a copy of a drawn mark has them already.
+ */
+function isNewMark(mark: Element, className: string): boolean {
+  if (mark.classList.contains(className)) return false;
+  mark.classList.add(className);
+  return true;
+}
+
 /** The mark's parts, as many as `count`: the ones it holds, or copies of `model`. */
 function parts(mark: Element, count: number, model: Element): Element | null {
   if (mark.childElementCount !== count) {
@@ -117,8 +127,7 @@ function parts(mark: Element, count: number, model: Element): Element | null {
 
 /** The card badge: the server's `badged` text is the sprite element's whole class list. */
 export function writeBadge(mark: Element, badged: string | undefined): void {
-  mark.classList.add('card-badge');
-  ariaHidden(mark);
+  if (isNewMark(mark, 'card-badge')) ariaHidden(mark);
   const sprite = mark.firstElementChild;
   if (badged) (sprite ?? addElement('span', undefined, mark)).className = badged;
   else sprite?.remove();
@@ -126,15 +135,18 @@ export function writeBadge(mark: Element, badged: string | undefined): void {
 
 /** A region's flag: the flag sheet's scope (`flagf16 f16`) around the flag of `code`. */
 export function writeFlag(mark: Element, code: string): void {
-  mark.className = 'flagf16 f16';
-  ariaHidden(mark);
-  const flag = mark.firstElementChild ?? addElement('span', undefined, mark);
+  let flag = mark.firstElementChild;
+  if (!flag) {
+    mark.className = 'flagf16 f16';
+    ariaHidden(mark);
+    flag = addElement('span', undefined, mark);
+  }
   flag.className = 'flag ' + code;
 }
 
 /** The position badges with their ratings. */
 export function writePositions(mark: Element, entries: readonly PositionEntry[]): void {
-  mark.classList.add('positions');
+  isNewMark(mark, 'positions');
   let position = parts(mark, entries.length, modelParts().position);
   for (const pos of entries) {
     position!.setAttribute('aria-label', pos.label);
@@ -154,8 +166,7 @@ export function writePositions(mark: Element, entries: readonly PositionEntry[])
  * the form it was first drawn in.
  */
 export function writeStars(mark: Element, count: number, strip = false): void {
-  mark.classList.add('stars');
-  mark.setAttribute('role', 'img');
+  if (isNewMark(mark, 'stars')) mark.setAttribute('role', 'img');
   mark.setAttribute('aria-label', '★ ' + count);
   const model = modelParts();
   if (!strip) {
@@ -168,7 +179,7 @@ export function writeStars(mark: Element, count: number, strip = false): void {
 
 /** The price lines, each the region's flag and the short price in bold. */
 export function writePrices(mark: Element, entries: readonly PriceEntry[]): void {
-  mark.classList.add('prices');
+  isNewMark(mark, 'prices');
   let price = parts(mark, entries.length, modelParts().price);
   for (const entry of entries) {
     price!.setAttribute('aria-label', entry.label);
