@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeService, STORE_ERROR_MS } from './notice.service';
 
 /** A toast as the toolkit gives it, recording what happens to it. */
@@ -64,5 +64,27 @@ describe('NoticeService', () => {
       buttons: undefined,
     });
     expect(events).toEqual(['present T:compareList.storeError']);
+  });
+
+  describe('a notice that lasts until a time', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('goes at that time, however long it took to come up, and not before', async () => {
+      vi.useFakeTimers({ now: 1_000_000 });
+      const until = Date.now() + 5000;
+      // The toast code and the entrance take their time before the notice is up.
+      await vi.advanceTimersByTimeAsync(700);
+      await notices.show('undo', { until });
+      expect(create).toHaveBeenCalledWith(expect.objectContaining({ duration: 4300 }));
+      await vi.advanceTimersByTimeAsync(4299);
+      expect(events).toEqual(['present undo']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['present undo', 'dismiss undo']);
+    });
+
+    it('is not shown at all once its time is up', async () => {
+      expect(await notices.show('late', { until: Date.now() - 1 })).toBeUndefined();
+      expect(create).not.toHaveBeenCalled();
+    });
   });
 });

@@ -27,14 +27,29 @@ export class NoticeService {
   private turns: Promise<unknown> = Promise.resolve();
 
   /**
-   * Shows `message` for `duration` ms in place of the notice showing. Gives the notice once it
-   * is on screen, or nothing when a later notice was asked for before this one could show.
+   * Shows `message` in place of the notice showing, for `duration` ms, or until the time `until`
+   * (ms since the epoch) by the same clock as whoever set it, however long the notice took to
+   * come up. Gives the notice once it is on screen, or nothing when a later notice was asked
+   * for before this one could show, or its time ran out first.
    */
-  show(message: string, duration: number, buttons?: ToastButton[]): Promise<Toast | undefined> {
+  show(
+    message: string,
+    duration: number | { until: number },
+    buttons?: ToastButton[],
+  ): Promise<Toast | undefined> {
     const mine = ++this.latest;
     const turn = this.turns.then(async () => {
       if (mine !== this.latest) return undefined;
-      const toast = await (await this.toastController()).create({ message, duration, buttons });
+      const until = typeof duration === 'number' ? undefined : duration.until;
+      const ms = until === undefined ? (duration as number) : until - Date.now();
+      if (ms <= 0) return undefined;
+      const toast = await (
+        await this.toastController()
+      ).create({
+        message,
+        duration: ms,
+        buttons,
+      });
       await this.showing?.dismiss().catch(() => false);
       if (mine !== this.latest) {
         toast.remove();
@@ -45,6 +60,11 @@ export class NoticeService {
         if (this.showing === toast) this.showing = undefined;
       });
       await toast.present();
+      if (until !== undefined) {
+        // The toolkit counts its duration from the end of the entrance: the deadline is the clock.
+        const timer = setTimeout(() => void toast.dismiss().catch(() => false), until - Date.now());
+        void toast.onDidDismiss().then(() => clearTimeout(timer));
+      }
       return toast;
     });
     this.turns = turn.catch(() => undefined);
@@ -56,6 +76,11 @@ export class NoticeService {
     await this.show(await this.lookup('search.addCompare', { value: name }), TOAST_MS);
   }
 
+  /** The notice that an undo came after its time was up, so nothing was put back. */
+  async undoTooLate(): Promise<void> {
+    await this.show(await this.lookup('compareList.undoTooLate'), STORE_ERROR_MS);
+  }
+
   /** The one notice of a write the store could not carry out, in the current language. */
   async storeError(): Promise<void> {
     await this.show(await this.lookup('compareList.storeError'), STORE_ERROR_MS);
@@ -63,20 +88,21 @@ export class NoticeService {
 
   /**
    * A notice of `messageKey` (filled with `params`) with one action named by `actionKey`, both in
-   * the current language, that stays `duration` ms; a tap on the action runs `handler`.
+   * the current language, that stays until the time `until` and not a moment longer; a tap on
+   * the action runs `handler`.
    */
   async offer(
     messageKey: string,
     params: Record<string, unknown>,
     actionKey: string,
-    duration: number,
+    until: number,
     handler: () => void,
   ): Promise<void> {
     const [message, action] = await Promise.all([
       this.lookup(messageKey, params),
       this.lookup(actionKey),
     ]);
-    await this.show(message, duration, [{ text: action, handler }]);
+    await this.show(message, { until }, [{ text: action, handler }]);
   }
 
   private toastController(): Promise<Controller> {

@@ -20,7 +20,7 @@ const SECTIONS: [string, number][] = [
   ['tax', 11],
   ['search', 77],
   ['player', 55],
-  ['compareList', 12],
+  ['compareList', 13],
   ['error', 2],
   ['setting', 5],
 ];

@@ -27,6 +27,7 @@ describe('CompareList', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
   let storeError: ReturnType<typeof vi.fn>;
   let offer: ReturnType<typeof vi.fn>;
+  let undoTooLate: ReturnType<typeof vi.fn>;
   let undoRemoval: ReturnType<typeof vi.fn>;
   let stored: PlayerRecord[];
   let page: CompareList;
@@ -38,6 +39,7 @@ describe('CompareList', () => {
     removeComparePlayer = vi.fn(async () => 5000);
     storeError = vi.fn(async () => undefined);
     offer = vi.fn(async () => undefined);
+    undoTooLate = vi.fn(async () => undefined);
     undoRemoval = vi.fn(async () => true);
     stored = [];
     navigateForward = vi.fn(() => Promise.resolve(true));
@@ -59,7 +61,7 @@ describe('CompareList', () => {
           },
         },
         { provide: NavController, useValue: { navigateForward } },
-        { provide: NoticeService, useValue: { storeError, offer } },
+        { provide: NoticeService, useValue: { storeError, offer, undoTooLate } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CompareList());
@@ -267,6 +269,19 @@ describe('CompareList', () => {
       undoRemoval.mockRejectedValueOnce(new Error('disk I/O error'));
       (handler as () => void)();
       await vi.waitFor(() => expect(storeError).toHaveBeenCalledTimes(1));
+
+      // Too late: nothing comes back, and the notice says so.
+      undoRemoval.mockResolvedValueOnce(false);
+      (handler as () => void)();
+      await vi.waitFor(() => expect(undoTooLate).toHaveBeenCalledTimes(1));
+    });
+
+    it('offers the undo until the very time the store keeps the removed card', async () => {
+      removeComparePlayer.mockResolvedValueOnce(1_234_567);
+      showWith([X, Y]);
+      page.remove(tap(), Y, boxes.get(Y)!);
+      await vi.waitFor(() => expect(offer).toHaveBeenCalledTimes(1));
+      expect(offer.mock.calls[0]?.[3]).toBe(1_234_567);
     });
 
     it('removing the last row leaves the list empty until the next showing reads it', () => {

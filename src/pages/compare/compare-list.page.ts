@@ -195,21 +195,24 @@ export class CompareList {
     this.comparePlayers.update((players) => players.filter((p) => p !== player));
   }
 
+  /** The undo notice, which goes when the removal can no longer be undone: one clock for both. */
   private offerUndo(player: PlayerRecord, until: number): void {
-    const value = player.shortname;
     void this.notices.offer(
       'compareList.removed',
-      { value },
+      { value: player.textName },
       'compareList.undo',
-      until - Date.now(),
+      until,
       () => this.undo(),
     );
   }
 
-  /** Puts the removed card back in its place and shows the list as stored, ticked cards kept. */
+  /**
+   * Puts the removed card back in its place and shows the list as stored, ticked cards kept. An
+   * undo that comes once its time is up says so.
+   */
   private undo(): void {
     this.playerUtil.undoRemoval().then(
-      (restored) => (restored ? this.showStored() : undefined),
+      (restored) => (restored ? this.showStored() : this.notices.undoTooLate()),
       () => void this.notices.storeError(),
     );
   }
