@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceService } from '../../services/device.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/grade-level';
@@ -133,6 +134,40 @@ describe('Compare', () => {
     )!;
     expect(row.b).toBe('');
     expect(row.delta).toBeNaN();
+  });
+});
+
+describe('Compare share', () => {
+  it('writes names from the server as one capped line each: no forged lines, no direction override', async () => {
+    const forged = 'Eve\nFinishing: 99 / 10 (-89)\u202E' + 'x'.repeat(200);
+    const shared: string[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Router,
+          useValue: {
+            currentNavigation: () => ({
+              extras: { state: handOver({ playerA: card(forged, 60), playerB: card('Beta', 63) }) },
+            }),
+          },
+        },
+        { provide: NavController, useValue: { navigateBack: () => Promise.resolve(true) } },
+        provideTranslateService(),
+      ],
+    });
+    vi.spyOn(TestBed.inject(DeviceService), 'share').mockImplementation(async (title, text) => {
+      shared.push([title, text]);
+      return 'shared';
+    });
+    const page = TestBed.runInInjectionContext(() => new Compare());
+    await (page as unknown as { share(): Promise<void> }).share();
+    const [title, text] = shared[0] ?? [];
+    const lines = (text ?? '').split('\n');
+    expect(lines[0]).toMatch(/^Eve Finishing: 99 \/ 10 \(-89\)x+… \(\+1, .* 1\) vs Beta/);
+    expect(lines.filter((line) => line.startsWith('Finishing'))).toEqual([]);
+    expect(text).not.toContain('\u202E');
+    expect((text ?? '').length).toBeLessThan(600);
+    expect(title).toMatch(/^Eve Finishing.*… vs Beta$/);
   });
 });
 

@@ -209,7 +209,11 @@ export class Compare implements OnInit {
     this.playerB.set(a);
   }
 
-  /** Sends the comparison as a short text in the current language; a copy says so in a notice. */
+  /**
+   * Sends the comparison as a short text in the current language; a copy says so in a notice.
+   * The names in it are the cards' text names: one line each, capped, so that a name from the
+   * server can neither forge lines nor make the text long.
+   */
   protected async share(): Promise<void> {
     const a = this.playerA();
     const b = this.playerB();
@@ -217,8 +221,8 @@ export class Compare implements OnInit {
     const word = (key: string) => String(this.translate.instant(key));
     const summary = comparisonText(
       [
-        { name: a.shortname, grade: this.enhanceA(), level: this.levelA() },
-        { name: b.shortname, grade: this.enhanceB(), level: this.levelB() },
+        { name: a.textName, grade: this.enhanceA(), level: this.levelA() },
+        { name: b.textName, grade: this.enhanceB(), level: this.levelB() },
       ],
       this.rows(),
       {
@@ -227,7 +231,7 @@ export class Compare implements OnInit {
         label: (field) => word(`player.${field}`),
       },
     );
-    const outcome = await this.device.share(this.title(), summary);
+    const outcome = await this.device.share(`${a.textName} vs ${b.textName}`, summary);
     if (outcome !== 'copied' && outcome !== 'failed') return;
     const message = word(
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
@@ -241,7 +245,7 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const side = (player: PlayerRecord, grade: number, level: number) => ({
-      name: player.shortname,
+      name: player.textName,
       grade,
       level,
       parts: scoreParts(player.stats[field], grade, level),
