@@ -218,6 +218,34 @@ describe('the built app', () => {
     });
   }
 
+  test("a real build's files: hashed ones kept a year, the page and service worker checked each time", async (t) => {
+    const built = JSON.parse(
+      readFileSync(join(__dirname, 'fixtures', 'build-files.json'), 'utf8'),
+    ) as { hashed: string[]; named: string[] };
+    const root = mkdtempSync(join(tmpdir(), 'cardscout-build-'));
+    t.after(() => rmSync(root, { recursive: true, force: true }));
+    for (const file of [...built.hashed, ...built.named]) {
+      mkdirSync(join(root, file, '..'), { recursive: true });
+      writeFileSync(join(root, file), file);
+    }
+    const app = await build(t, { webRoot: root });
+    const cacheControl = async (url: string) => {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      return res.headers['cache-control'];
+    };
+    for (const file of built.hashed) {
+      assert.equal(await cacheControl(`/${file}`), 'public, max-age=31536000, immutable', file);
+    }
+    for (const file of built.named) {
+      assert.doesNotMatch(String(await cacheControl(`/${file}`)), /immutable/, file);
+    }
+    for (const file of ['index.html', 'ngsw.json', 'ngsw-worker.js']) {
+      assert.equal(await cacheControl(`/${file}`), 'no-cache', file);
+    }
+    assert.equal(await cacheControl('/config.json'), 'no-store');
+  });
+
   test('text is compressed with brotli or gzip', async (t) => {
     const app = await build(t, { webRoot: webRoot(t) });
     for (const url of ['/main-4ZTQ2Q7N.js', '/api/players?limit=100']) {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PrecompressedFiles } from './static-precompressed.js';
@@ -35,8 +35,12 @@ export function contentSecurityPolicy(apiOrigin?: string): string {
   ].join('; ');
 }
 
-// Build output names its bundles with a content hash (main-4ZTQ2Q7N.js): those never change.
-const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The build names the files it makes by their content: the name, "-", a hash of 8 letters,
+// digits, "_" or "-", the extension (main-4ZTQ2Q7N.js, chunk-YhulWkg2.js, chunk--sqkfiyy.js,
+// media/flags16-JSVZPFUF.png). Those never change. They sit at the top of the build or in
+// media/; files copied from the sources (assets/, img/) keep their own names, whatever they look
+// like.
+const HASHED = /^(?:media\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 
 // Files that name the current build (the page, the service worker and its manifest of files,
 // the web app manifest) are checked with the server on every use, so a new build reaches every
@@ -52,11 +56,12 @@ const ALWAYS_CHECKED = new Set([
 
 type HeaderTarget = { setHeader(name: string, value: string): unknown };
 
-function fileHeaders(policy: string) {
+/** The headers of the files under `root` (given by their full paths). */
+function fileHeaders(root: string, policy: string) {
   return (res: HeaderTarget, path: string): void => {
     const name = basename(path);
     if (ALWAYS_CHECKED.has(name)) res.setHeader('cache-control', 'no-cache');
-    else if (HASHED.test(name))
+    else if (HASHED.test(relative(root, path).split(sep).join('/')))
       res.setHeader('cache-control', 'public, max-age=31536000, immutable');
     else res.setHeader('cache-control', 'public, max-age=3600');
     if (name.endsWith('.html')) res.setHeader('content-security-policy', policy);
@@ -74,7 +79,7 @@ export default async function webRoutes(
   const hasApp = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasApp) {
     // The app's files from their copies compressed at the highest settings, once those are made.
-    const headers = fileHeaders(contentSecurityPolicy(apiOrigin));
+    const headers = fileHeaders(webRoot, contentSecurityPolicy(apiOrigin));
     const precompressed = new PrecompressedFiles(webRoot, app, headers);
     app.addHook('onRequest', async (request, reply) => {
       if (await precompressed.answer(request, reply)) return reply;
