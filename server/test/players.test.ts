@@ -148,7 +148,8 @@ describe('caching of API replies', () => {
       assert.equal(first.headers['cache-control'], 'no-cache', url);
       const etag = String(first.headers['etag']);
       assert.match(etag, /^W\/"[\w-]+"$/, url);
-      for (const held of [etag, etag.slice(2), `"other", ${etag}`]) {
+      // `*` holds for any reply there is.
+      for (const held of [etag, etag.slice(2), `"other", ${etag}`, '*', ' * ']) {
         const again = await app.inject({ url, headers: { 'if-none-match': held } });
         assert.equal(again.statusCode, 304, `${url} ${held}`);
         assert.equal(again.body, '');
@@ -175,7 +176,8 @@ describe('caching of API replies', () => {
   test('errors carry no tag and are never stored', async (t) => {
     const app = await build(t);
     for (const url of ['/api/players?limit=0', '/api/players/12345', '/api/players/review/1']) {
-      const res = await app.inject({ url });
+      // `*` holds for a reply that exists only: an error is no such reply.
+      const res = await app.inject({ url, headers: { 'if-none-match': '*' } });
       assert.ok(res.statusCode >= 400, url);
       assert.equal(res.headers['cache-control'], 'no-store', url);
       assert.equal(res.headers['etag'], undefined, url);

@@ -76,6 +76,17 @@ describe('static files compressed once at the highest settings', () => {
     assert.equal(again.statusCode, 304);
     assert.equal(again.rawPayload.length, 0);
     assert.equal(again.headers.etag, first.headers.etag);
+    // `*` holds for any file there is, from its copy or (with no encoding) from the file itself.
+    for (const encoding of ['br', 'identity']) {
+      const any = await app.inject({
+        url,
+        headers: { 'accept-encoding': encoding, 'if-none-match': '*' },
+      });
+      assert.equal(any.statusCode, 304, encoding);
+      assert.equal(any.rawPayload.length, 0, encoding);
+    }
+    const missing = await app.inject({ url: '/missing.js', headers: { 'if-none-match': '*' } });
+    assert.equal(missing.statusCode, 404);
     const gzip = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
     assert.notEqual(gzip.headers.etag, first.headers.etag, 'each encoding has its own ETag');
     const head = await app.inject({ method: 'HEAD', url, headers: { 'accept-encoding': 'br' } });

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES, MAX_ROWS, MAX_SEARCH_SKILL_MOVES, NAME_MAX_LENGTH } from '../cards/catalog.js';
 import type { SearchCriteria } from '../cards/card-search.js';
+import { noneMatch } from './conditional.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
 const ABILITY_RE = /^([a-z]+)_(\d{1,3})$/;
@@ -56,11 +57,7 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sendCurrent = (request: FastifyRequest, reply: FastifyReply, json: () => unknown) => {
     const tag = currentTag();
     reply.header('etag', tag).header('cache-control', 'no-cache');
-    const held = request.headers['if-none-match'];
-    const bare = tag.slice(2);
-    if (held && held.split(',').some((t) => t.trim().replace(/^W\//, '') === bare)) {
-      return reply.code(304).send();
-    }
+    if (noneMatch(request.headers['if-none-match'], tag)) return reply.code(304).send();
     const body = json();
     return typeof body === 'string' || Buffer.isBuffer(body)
       ? reply.type('application/json; charset=utf-8').send(body)

@@ -6,6 +6,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noneMatch } from './conditional.js';
 
 const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -161,8 +162,7 @@ export class PrecompressedFiles {
     reply.headers(copy.headers);
     reply.header('vary', 'accept-encoding');
     reply.header('etag', etag);
-    const wanted = String(h['if-none-match'] ?? '');
-    if (wanted && wanted.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+    if (noneMatch(h['if-none-match'], etag)) {
       reply.code(304).send();
       return true;
     }
