@@ -1,6 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement } from './sql-driver';
+import {
+  CREATE_REQUEST_LOG,
+  type Db,
+  copyOf,
+  openInMemory,
+  privateFilesUsable,
+  randomId,
+} from './sqlite-memory';
+import { failureOf, storageLost } from './sqlite-errors';
 import type {
   ChannelMessage,
   SqlFailure,
@@ -46,26 +55,8 @@ const OPEN_RETRY_MS = 100;
 const LOG_KEEP = 1000;
 const LOG_PRUNE_EVERY = 100;
 
-// SQLite's primary result codes that mean the file under the database is gone or unusable.
-const SQLITE_IOERR = 10;
-const SQLITE_CORRUPT = 11;
-const SQLITE_CANTOPEN = 14;
-const SQLITE_NOTADB = 26;
-
 const READ = /^\s*(select|pragma)\b/i;
 const isRead = (statement: SqlStatement) => READ.test(statement.sql);
-
-type Db = {
-  /** The connection's pointer, for the C API. */
-  pointer?: number;
-  exec(opts: {
-    sql: string;
-    bind?: unknown[];
-    rowMode?: 'object';
-    returnValue?: 'resultRows';
-  }): unknown[];
-  close(): void;
-};
 
 type Pool = {
   OpfsSAHPoolDb: new (file: string) => Db;
@@ -73,17 +64,6 @@ type Pool = {
 };
 
 type Outcome = { rows: SqlRow[][] } | { error: SqlFailure };
-
-type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
-
-/**
- * A random id for this worker. Made from `crypto.getRandomValues`, which every origin has:
- * `crypto.randomUUID` exists only on secure ones.
- */
-function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 const tabId = randomId();
 const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL_NAME) : null;
@@ -115,30 +95,12 @@ function send(message: ChannelMessage): void {
   channel?.postMessage(message);
 }
 
-function failureOf(error: unknown): SqlFailure {
-  const e = error as (Error & { resultCode?: unknown }) | undefined;
-  return {
-    name: e?.name ?? 'Error',
-    message: e?.message ?? String(error),
-    ...(e?.resultCode !== undefined ? { code: e.resultCode } : {}),
-  };
-}
-
-/** An error that says the database file was removed or cannot be used as it is. */
-function storageLost(error: unknown): boolean {
-  const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
-  if (typeof code === 'number') {
-    const primary = code & 0xff;
-    if ([SQLITE_IOERR, SQLITE_CORRUPT, SQLITE_CANTOPEN, SQLITE_NOTADB].includes(primary)) {
-      return true;
-    }
-  }
-  return false;
-}
-
 async function open(): Promise<Db> {
   const sqlite3 = await engine;
-  if (inMemory) return openInMemory(sqlite3);
+  if (inMemory) {
+    db = openInMemory(sqlite3, (await restored) ?? null);
+    return db;
+  }
   // A failed start leaves the files alone and may be tried again (the handles of a tab that was
   // just killed can take a moment to be let go).
   if (!pool) {
@@ -152,7 +114,7 @@ async function open(): Promise<Db> {
   }
   const opened = new pool.OpfsSAHPoolDb(DB_FILE);
   try {
-    opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS RequestLog (key TEXT PRIMARY KEY NOT NULL)' });
+    opened.exec({ sql: CREATE_REQUEST_LOG });
   } catch (error) {
     opened.close();
     throw error;
@@ -161,49 +123,11 @@ async function open(): Promise<Db> {
   return opened;
 }
 
-/**
- * The in-memory database, filled from the page's copy when it kept one. A copy that is no
- * database (or not one of ours) is dropped and the database starts empty.
- */
-async function openInMemory(sqlite3: Engine): Promise<Db> {
-  const copy = (await restored) ?? null;
-  const make = (from: Uint8Array | null): Db => {
-    const opened = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Db;
-    try {
-      if (from && from.byteLength > 0) {
-        const bytes = sqlite3.wasm.allocFromTypedArray(from);
-        const { capi } = sqlite3;
-        const rc = capi.sqlite3_deserialize(
-          opened.pointer as never,
-          'main',
-          bytes,
-          from.byteLength,
-          from.byteLength,
-          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-        );
-        if (rc !== 0) throw new Error(`the kept copy could not be read (${rc})`);
-      }
-      opened.exec({ sql: 'CREATE TABLE IF NOT EXISTS RequestLog (key TEXT PRIMARY KEY NOT NULL)' });
-      return opened;
-    } catch (error) {
-      opened.close();
-      throw error;
-    }
-  };
-  try {
-    db = make(copy);
-  } catch {
-    db = make(null);
-  }
-  return db;
-}
-
 /** After a committed write to the in-memory database: its copy to the page, which keeps it. */
 async function handCopyToPage(): Promise<void> {
   if (!db) return;
   try {
-    const sqlite3 = await engine;
-    const copy = sqlite3.capi.sqlite3_js_db_export(db.pointer as never);
+    const copy = copyOf(await engine, db);
     postMessage({ id: 0, copy } satisfies SqlResponse, [copy.buffer]);
   } catch {
     // The database itself holds the write; only a reload of the tab would lose it.
@@ -433,28 +357,6 @@ function takeOver(): Promise<never> {
   });
   // Held for the worker's whole life: the browser lets it go when the tab goes.
   return new Promise<never>(() => undefined);
-}
-
-/**
- * Whether the origin's private file system can hold the database: it needs a secure origin,
- * `navigator.storage.getDirectory` (which a private window may refuse) and sync access handles.
- */
-async function privateFilesUsable(): Promise<boolean> {
-  if (!globalThis.isSecureContext) return false;
-  const storage = (navigator as Partial<WorkerNavigator>).storage;
-  if (typeof storage?.getDirectory !== 'function') return false;
-  if (
-    typeof FileSystemFileHandle !== 'function' ||
-    typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function'
-  ) {
-    return false;
-  }
-  try {
-    await storage.getDirectory();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Keeps the database in memory for this page, filled from the page's copy of this tab. */

@@ -59,7 +59,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
     }
   `,
 })
-export class IonTabs extends IonTabsBase {
+export class TabFrame extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;

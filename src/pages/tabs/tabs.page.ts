@@ -17,7 +17,7 @@ import { FirstScreen } from '../../app/first-screen';
 import { NoticeService } from '../../services/notice.service';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { IonTabs } from './tab-frame';
+import { TabFrame } from './tab-frame';
 
 /** How long the notice that the compare list lasts only until the browser is closed stays. */
 export const TEMPORARY_STORE_NOTICE_MS = 5000;
@@ -38,7 +38,7 @@ function toldInThisTab(): boolean {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabFrame, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
@@ -55,7 +55,7 @@ export class TabsPage implements OnInit {
     { tab: this.tab3Root, title: 'tabs.tax', icon: 'calculator' },
     { tab: this.tab4Root, title: 'tabs.setting', icon: 'settings' },
   ] as const;
-  readonly tabRef = viewChild.required(IonTabs);
+  readonly tabRef = viewChild.required(TabFrame);
 
   private readonly playerUtil = inject(PlayerUtil);
   private readonly sharedService = inject(SharedService);
