@@ -13,7 +13,7 @@ import emptyQuery from './plugins/empty-query.js';
 import maintenance from './plugins/maintenance.js';
 import origin from './plugins/origin.js';
 import { inParentScope } from './plugins/parent-scope.js';
-import security from './plugins/security.js';
+import security, { clientErrorHandler, frameworkErrors } from './plugins/security.js';
 import apiRoutes from './routes/api.js';
 import configRoutes from './routes/config.js';
 import healthRoutes from './routes/health.js';
@@ -134,7 +134,9 @@ export const cardScout = inParentScope<CardScoutOptions>('cardscout', async (app
  */
 export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
   const store = await openStore(opts);
-  const http = { headersTimeout: TIMEOUTS.headersTimeout };
+  // A request without Host is refused in the one error shape by the security plugin, not by
+  // Node's bare 400.
+  const http = { headersTimeout: TIMEOUTS.headersTimeout, requireHostHeader: false };
   const app = Fastify({
     logger: opts.logger ? { level: 'info', base: null } : false,
     logController: new RequestLog(),
@@ -145,6 +147,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     ...(opts.https && { https: { ...http, cert: opts.https.cert, key: opts.https.key } }),
     // On close, idle kept-alive connections go at once; requests under way are finished.
     forceCloseConnections: 'idle',
+    // Errors met before any route or plugin runs, in the one shape of error replies.
+    clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   await app.register(cardScout, { ...opts, store });
   return app;

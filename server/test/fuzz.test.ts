@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -200,11 +201,13 @@ function assertSound(
 ): void {
   assert.ok(status < 500, `${what} answered ${status}: ${body.slice(0, 300)}`);
   assert.doesNotMatch(body, LEAK, `${what} leaks internals: ${body.slice(0, 300)}`);
-  // HEAD has no body; a preflight that lacks its headers gets the CORS plugin's plain-text 400.
-  if (status >= 400 && method !== 'HEAD' && method !== 'OPTIONS') {
+  // HEAD has no body; every other error is the one shape, members in its order.
+  if (status >= 400 && method !== 'HEAD') {
     assert.match(type, /^application\/json/, `${what}: ${status} is not JSON`);
     const reply = JSON.parse(body) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(reply), ['statusCode', 'error', 'message'], what);
     assert.equal(reply['statusCode'], status, what);
+    assert.equal(reply['error'], STATUS_CODES[status], what);
     assert.equal(typeof reply['message'], 'string', what);
   }
 }
@@ -381,8 +384,8 @@ describe('raw bytes on the socket', () => {
   });
   after(() => app.close());
 
-  /** Sends one request line as bytes and reads the whole answer. */
-  function exchange(requestLine: Buffer): Promise<string> {
+  /** Sends a request as bytes and reads the whole answer. */
+  function exchange(request: Buffer): Promise<string> {
     return new Promise((resolve, reject) => {
       const socket = connect(port, '127.0.0.1');
       let answer = '';
@@ -390,39 +393,64 @@ describe('raw bytes on the socket', () => {
       socket.on('data', (chunk: string) => (answer += chunk));
       socket.on('end', () => resolve(answer));
       socket.on('error', reject);
-      socket.end(
-        Buffer.concat([
-          requestLine,
-          Buffer.from(' HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
-        ]),
-      );
+      socket.end(request);
     });
   }
-  const bytes = (...parts: (string | number[])[]) =>
+  const bytes = (...parts: (string | number[] | Buffer)[]) =>
     Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+  /** A request line (as bytes) with the usual headers, or with `head` in their place. */
+  const line = (target: Buffer, head = 'Host: x\r\nConnection: close\r\n') =>
+    Buffer.concat([target, Buffer.from(` HTTP/1.1\r\n${head}\r\n`)]);
+  const json = 'Host: x\r\nConnection: close\r\ncontent-type: application/json\r\n';
 
-  const lines: [string, Buffer, number][] = [
+  // What the HTTP parser refuses, what Fastify refuses before any route, what the body parser
+  // refuses: every answer is the one error shape.
+  const requests: [string, Buffer, number][] = [
     [
       'bytes that are not UTF-8 in the query',
-      bytes('GET /api/players?name=', [0xff, 0xfe, 0xc0]),
+      line(bytes('GET /api/players?name=', [0xff, 0xfe, 0xc0])),
       400,
     ],
-    ['bytes that are not UTF-8 in the path', bytes('GET /api/players/', [0xff]), 400],
-    ['a NUL byte', bytes('GET /api/players?name=a', [0], 'b'), 400],
-    ['a space inside the target', bytes('GET /api/players?name=a b'), 400],
-    ['a target without its slash', bytes('GET api/players'), 400],
+    ['bytes that are not UTF-8 in the path', line(bytes('GET /api/players/', [0xff])), 400],
+    ['a NUL byte', line(bytes('GET /api/players?name=a', [0], 'b')), 400],
+    ['a space inside the target', line(bytes('GET /api/players?name=a b')), 400],
+    ['a target without its slash', line(bytes('GET api/players')), 400],
     [
       'a request line over the header limit',
-      bytes(`GET /api/players?name=${'a'.repeat(20_000)}`),
+      line(bytes(`GET /api/players?name=${'a'.repeat(20_000)}`)),
       431,
     ],
+    [
+      'headers over the limit',
+      line(bytes('GET /health'), `Host: x\r\n${'x-filler: 1\r\n'.repeat(2000)}`),
+      431,
+    ],
+    ['an escape that decodes to no text', line(bytes('GET /img/cards/%E0%A4%A.svg')), 400],
+    ['no Host header', line(bytes('GET /health'), 'Connection: close\r\n'), 400],
+    [
+      'a body framed by length and chunks at once',
+      line(bytes('POST /api/x'), `${json}content-length: 3\r\ntransfer-encoding: chunked\r\n`),
+      400,
+    ],
+    [
+      'a broken chunk size',
+      bytes(line(bytes('POST /api/x'), `${json}transfer-encoding: chunked\r\n`), 'zz\r\n'),
+      400,
+    ],
+    [
+      'a body that is no JSON',
+      bytes(line(bytes('POST /api/x'), `${json}content-length: 3\r\n`), '{x}'),
+      400,
+    ],
+    ['an OPTIONS request that is no preflight', line(bytes('OPTIONS /api/players')), 400],
   ];
-  for (const [what, line, status] of lines) {
+  for (const [what, request, status] of requests) {
     test(`${what}: ${status}, a short JSON message`, async () => {
-      const answer = await exchange(line);
+      const answer = await exchange(request);
       const [head = '', body = ''] = answer.split('\r\n\r\n');
       assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), what);
-      assert.match(head, /content-type: application\/json/i, what);
+      assert.match(head, /\r\ncontent-type: application\/json/i, what);
+      assert.match(head, /\r\nx-content-type-options: nosniff/i, what);
       assertSound(what, status, 'application/json', body);
     });
   }
