@@ -188,6 +188,21 @@ describe('data files', () => {
     ['an empty pid', (c: CardSource) => (c.record['pid'] = ''), /pid must be/],
     ['a file that ends early', '[{"record":{"pid":1', /cannot read/],
     ['an object without cards', { players: [generateCard(1)] }, /expected an array/],
+    // JSON.parse keeps the second list and drops the first without a word.
+    [
+      '"cards" twice',
+      `{"cards":[${JSON.stringify(generateCard(1))}],"cards":[${JSON.stringify(generateCard(2))}]}`,
+      /: "cards" is given twice in the top object \(again at byte offset \d+\)/,
+    ],
+    // Read on, this overflowed the stack of the code that writes the detail out again.
+    [
+      'a card nested far too deep',
+      JSON.stringify([generateCard(1)]).replace(
+        '"detail":{',
+        `"detail":{"deep":${'['.repeat(100_000)}${']'.repeat(100_000)},`,
+      ),
+      /: cards\[0\] nests deeper than \d+ levels at byte offset \d+$/,
+    ],
   ];
   for (const [[what, content, message], [how, read]] of broken.flatMap((b) =>
     readers.map((r) => [b, r] as const),
@@ -211,6 +226,16 @@ describe('data files', () => {
   }
 
   for (const [how, read] of readers) {
+    test(`a file that starts with a UTF-8 byte-order mark, read ${how}, gives its cards`, async (t) => {
+      const dir = tempDir(t);
+      const text = JSON.stringify({ cards: [generateCard(1), generateCard(2)] });
+      writeFileSync(join(dir, 'plain.json'), text);
+      writeFileSync(join(dir, 'marked.json'), `\ufeff${text}`);
+      const cards = await read(join(dir, 'marked.json'));
+      assert.equal(cards.length, 2);
+      assert.deepEqual(cards, await read(join(dir, 'plain.json')));
+    });
+
     test(`a repeated pid, read ${how}, stops the start`, async (t) => {
       const file = join(tempDir(t), 'cards.json');
       writeFileSync(file, JSON.stringify({ cards: [generateCard(1), generateCard(1)] }));

@@ -8,9 +8,24 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
+/** The byte-order mark that some editors put at the start of a UTF-8 file. */
+const BOM = [0xef, 0xbb, 0xbf];
 
+/**
+ * How deep arrays and objects may nest, counted from the top of the file. Card data nest less
+ * than ten levels; far deeper values would overflow the stack of the code that writes them out
+ * again (JSON.stringify and its kin recurse).
+ */
+export const MAX_DEPTH = 100;
+
+/** A file that is not an array, nor an object with the member. */
 export class JsonShapeError extends Error {
   override name = 'JsonShapeError';
+}
+
+/** A file of the right shape that cannot be read as meant; the message says why and where. */
+export class JsonStructureError extends Error {
+  override name = 'JsonStructureError';
 }
 
 /**
@@ -21,7 +36,9 @@ export class JsonShapeError extends Error {
  * Measured on the card files: some 150-200 MB/s, where a token stream (stream-json) gave 18 MB/s.
  *
  * JSON.parse checks each element whole; between elements, the scan checks the structure. A
- * file of another shape throws a JsonShapeError; broken JSON, a SyntaxError.
+ * UTF-8 byte-order mark at the start is skipped. A file of another shape throws a
+ * JsonShapeError; the member twice in the top object, or nesting deeper than MAX_DEPTH, a
+ * JsonStructureError naming the byte; broken JSON, a SyntaxError.
  */
 export async function* jsonArrayElements(
   file: string,
@@ -46,26 +63,43 @@ export async function* jsonArrayElementBytes(
   let depth = 0;
   let inString = false;
   let escaped = false;
-  // 'start': before the first value; 'seek': in the top object, before the member's array.
+  // 'start': before the first value; 'seek': in the top object, outside the member's array
+  // (after it too, so that a second member of the name is seen); 'done': after the top array.
   let mode: 'start' | 'seek' | 'array' | 'done' = 'start';
   let arrayDepth = 0;
-  // In the top object: whether a key comes next, the text of the key being read, the last key.
+  // Whether the member's array has been read.
+  let taken = false;
+  // In the top object: whether a key comes next, the text of the key being read and where in
+  // the file it starts, the last key, whether the member has been met.
   let expectKey = false;
   let keyParts: Buffer[] | undefined;
   let keyStart = 0;
+  let keyAt = 0;
   let lastKey: string | undefined;
   let afterColon = false;
-  // The element being read: its bytes from earlier pieces and where it starts in this one.
+  let memberMet = false;
+  // The element being read: its bytes from earlier pieces and where it starts in this one; the
+  // number of elements before it.
   let parts: Buffer[] = [];
   let start = -1;
   let open = false;
+  let elements = 0;
+  // Where in the file this piece starts, and how many bytes of a byte-order mark were skipped.
+  let offset = 0;
+  let bom = 0;
 
   const shape = () => new JsonShapeError(`expected an array or an object with "${member}"`);
+  const tooDeep = (at: number) =>
+    new JsonStructureError(
+      `${open ? `${member}[${elements}] nests` : 'arrays and objects nest'} deeper than ` +
+        `${MAX_DEPTH} levels at byte offset ${at}`,
+    );
   const take = (chunk: Buffer, end: number): Buffer => {
     const last = chunk.subarray(start, end);
     const bytes = parts.length ? Buffer.concat([...parts, last]) : last;
     parts = [];
     open = false;
+    elements++;
     return bytes;
   };
 
@@ -106,6 +140,15 @@ export async function* jsonArrayElementBytes(
             keyParts.push(chunk.subarray(keyStart, i + 1));
             lastKey = JSON.parse(Buffer.concat(keyParts).toString('utf8')) as string;
             keyParts = undefined;
+            if (lastKey === member) {
+              if (memberMet) {
+                throw new JsonStructureError(
+                  `"${member}" is given twice in the top object (again at byte offset ${keyAt}): ` +
+                    'only one can be read',
+                );
+              }
+              memberMet = true;
+            }
           }
         }
         continue;
@@ -124,12 +167,14 @@ export async function* jsonArrayElementBytes(
             expectKey = false;
             keyParts = [];
             keyStart = i;
+            keyAt = offset + i;
           }
           afterColon = false;
           break;
         case OPEN_OBJECT:
         case OPEN_ARRAY:
           if (mode === 'start') {
+            if (bom !== 0 && bom !== BOM.length) throw shape();
             mode = byte === OPEN_ARRAY ? 'array' : 'seek';
             arrayDepth = 1;
             expectKey = true;
@@ -144,14 +189,17 @@ export async function* jsonArrayElementBytes(
             arrayDepth = 2;
           }
           afterColon = false;
-          depth++;
+          if (++depth > MAX_DEPTH) throw tooDeep(offset + i);
           break;
         case CLOSE_OBJECT:
         case CLOSE_ARRAY:
           if (mode === 'array' && depth === arrayDepth && open) found.push(take(chunk, i));
           depth--;
           if (depth < 0) throw new SyntaxError(`unexpected "${String.fromCharCode(byte)}"`);
-          if (mode === 'array' && depth < arrayDepth) mode = 'done';
+          if (mode === 'array' && depth < arrayDepth) {
+            taken = true;
+            mode = arrayDepth === 1 ? 'done' : 'seek';
+          }
           afterColon = false;
           break;
         case COMMA:
@@ -163,14 +211,22 @@ export async function* jsonArrayElementBytes(
           afterColon = mode === 'seek' && depth === 1;
           break;
         default:
-          if (mode === 'start') throw shape();
+          if (mode === 'start') {
+            // The byte-order mark, at the very start only.
+            if (offset + i === bom && byte === BOM[bom]) {
+              bom++;
+              continue;
+            }
+            throw shape();
+          }
           afterColon = false;
       }
     }
     if (open) parts.push(chunk.subarray(start));
     if (keyParts) keyParts.push(chunk.subarray(keyStart));
+    offset += chunk.length;
     yield* found;
   }
-  if (mode === 'start' || (mode === 'seek' && depth === 0)) throw shape();
-  if (mode !== 'done' || inString || depth !== 0) throw new SyntaxError('the file ends early');
+  if (mode === 'start' || (mode === 'seek' && depth === 0 && !taken)) throw shape();
+  if (!taken || inString || depth !== 0) throw new SyntaxError('the file ends early');
 }

@@ -1,4 +1,4 @@
-import { jsonArrayElements, JsonShapeError } from './json-array.js';
+import { jsonArrayElements, JsonShapeError, JsonStructureError } from './json-array.js';
 import { ATTRIBUTES } from './catalog.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -94,6 +94,7 @@ export function cardFileError(file: string, error: unknown): CardDataError {
   if (error instanceof JsonShapeError) {
     return new CardDataError(`${file}: expected an array of cards or an object with "cards"`);
   }
+  if (error instanceof JsonStructureError) return new CardDataError(`${file}: ${error.message}`);
   return new CardDataError(`cannot read cards from ${file}: ${(error as Error).message}`);
 }
 
