@@ -5,8 +5,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import type { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
-import { ResultRowList } from './result-rows';
-import { type ResultRow, resultRows } from './search.page';
+import { type ResultRow, ResultRowList, resultRow, resultRows } from './result-rows';
 
 @Component({
   imports: [ResultRowList],
@@ -124,5 +123,70 @@ describe('the Search result rows', () => {
     second!.click();
     expect(host.opened).toEqual([records[0], records[1], records[1]]);
     expect(host.compared).toEqual(records);
+  });
+});
+
+describe('resultRow', () => {
+  it.each<[unknown, boolean, string | undefined]>([
+    ['+3', true, '+3'],
+    [2, true, '2'],
+    [0, false, '0'],
+    ['', false, ''],
+    [null, false, undefined],
+    [undefined, false, undefined],
+  ])('liveBoost %j: icon %s, text %j', (liveBoost, icon, shown) => {
+    const row = resultRow(playerRecord({ pid: 1, liveBoost }), util);
+    expect(row.boostIcon).toBe(icon);
+    expect(row.boostText).toBe(shown);
+  });
+
+  it('reads an odd record as empty places', () => {
+    const row = resultRow(
+      playerRecord({ pid: 1, fullname: { x: 1 }, overallrating: 'n/a', small_image_url: 7 }),
+      util,
+    );
+    expect(row).toMatchObject({
+      fullname: '',
+      shortname: '',
+      image: undefined,
+      overall: 'n/a',
+      overallColor: 'player_stat_color_8',
+    });
+  });
+
+  it('shows the overall rating as sent and colours it by its band', () => {
+    expect(resultRow(playerRecord({ overallrating: '75' }), util)).toMatchObject({
+      overall: '75',
+      overallColor: 'player_stat_color_3',
+    });
+  });
+
+  it('reads the badge, positions, stars and prices once, as the row draws them', () => {
+    const row = resultRow(
+      playerRecord({
+        pid: 1,
+        badged: 'badged y2014',
+        positions: { st: 88, cam: '79' },
+        skillmoves: '3',
+        prices: { vn: 1500000, gb: 0, kr: null, th: 2500 },
+      }),
+      util,
+    );
+    expect(row.badge).toBe('badged y2014');
+    expect(row.positions.map((p) => [p.badge, p.shown, p.color, p.label])).toEqual([
+      ['badge_position st', '88', 'player_stat_color_4', 'ST 88'],
+      ['badge_position cam', '79', 'player_stat_color_3', 'CAM 79'],
+    ]);
+    expect(row.stars.length).toBe(3);
+    expect(row.prices.map((p) => [p.key, p.short, p.label])).toEqual([
+      ['vn', '1.5M', 'VN 1.5M'],
+      ['th', '2.5K', 'TH 2.5K'],
+    ]);
+  });
+
+  it('tracks rows by pid, and a repeated pid by its place among its kind', () => {
+    const records = [{ pid: 7 }, { pid: '8' }, { pid: '7' }, { pid: 7 }, {}].map(playerRecord);
+    const keys = resultRows(records, util).map((row) => row.key);
+    expect(keys).toEqual(['7', '8', '7#1', '7#2', 'null']);
   });
 });

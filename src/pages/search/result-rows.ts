@@ -1,14 +1,84 @@
 import { Directive, ElementRef, Input, inject, output } from '@angular/core';
 import type { PlayerRecord } from '../../services/player-record';
+import { type PlayerUtil, pidText } from '../../utils/player.util';
+import { shownNumber } from '../../utils/number-text';
+import { generateSkillMoves } from '../../utils/rating';
+import { pidKeys } from '../shared/card-parts';
 import {
+  type PositionEntry,
+  type PriceEntry,
   addElement,
   ariaHidden,
+  positionEntries,
+  priceEntries,
   writeBadge,
   writePositions,
   writePrices,
   writeStars,
 } from '../shared/marks';
-import type { ResultRow } from './search.page';
+
+/** What one result row shows, read once from the record: the row binds nothing but these. */
+export interface ResultRow {
+  /** Tracks the row: the pid, and its place among rows of the same pid when a reply repeats one. */
+  key: string;
+  player: PlayerRecord;
+  image: string | undefined;
+  fullname: string;
+  shortname: string;
+  badge: string | undefined;
+  /** The cloud icon: `liveBoost` present and not null, 0 or the empty text. */
+  boostIcon: boolean;
+  /** The boost text, shown whenever `liveBoost` is present and not null. */
+  boostText: string | undefined;
+  positions: PositionEntry[];
+  stars: null[];
+  prices: PriceEntry[];
+  overall: string;
+  overallColor: string;
+}
+
+/** The row of one card, under `key` in its list. */
+export function resultRow(
+  player: PlayerRecord,
+  playerUtil: PlayerUtil,
+  key = pidText(player),
+): ResultRow {
+  return {
+    key,
+    player,
+    image: player.small_image_url,
+    fullname: player.fullname,
+    shortname: player.shortname,
+    badge: player.badged,
+    boostIcon: player.liveBoost?.icon ?? false,
+    boostText: player.liveBoost?.text,
+    positions: positionEntries(player.positions),
+    stars: generateSkillMoves(player.skillmoves),
+    prices: priceEntries(player.prices),
+    overall: shownNumber(player.overallrating),
+    overallColor: playerUtil.tarvoStatClassColor(player.overallrating),
+  };
+}
+
+/**
+ * The rows of a list, each keyed by its pid (and its place, where the list repeats a pid). A row
+ * already made for the same record under the same key in `made` is given again, so that a list
+ * drawn in steps neither rebuilds nor redraws the rows already on screen.
+ */
+export function resultRows(
+  players: readonly PlayerRecord[],
+  playerUtil: PlayerUtil,
+  made?: WeakMap<PlayerRecord, ResultRow>,
+): ResultRow[] {
+  const keys = pidKeys(players);
+  return players.map((player, i) => {
+    const before = made?.get(player);
+    if (before && before.key === keys[i]) return before;
+    const row = resultRow(player, playerUtil, keys[i]);
+    made?.set(player, row);
+    return row;
+  });
+}
 
 /**
  * The Search result rows, drawn by DOM code into the host: a row is a copy of a model row of its
