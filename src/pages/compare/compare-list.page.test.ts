@@ -206,6 +206,17 @@ describe('CompareList', () => {
       ]);
       expect(rows[0]!.overallColor).toBe('player_stat_color_4');
     });
+
+    it('shows an overall rating that is no number as nothing, as Search and Player do', () => {
+      const util = { tarvoStatClassColor: () => '' } as unknown as PlayerUtil;
+      const shown = listRows(
+        ['NaN', 'Infinity', Infinity, '85', 85].map((overallrating, pid) =>
+          playerRecord({ pid, overallrating }),
+        ),
+        util,
+      ).map((row) => row.overall);
+      expect(shown).toEqual(['', '', '', '85', '85']);
+    });
   });
 
   describe('checkDisabled', () => {

@@ -35,7 +35,7 @@ import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
 import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
-import { text } from '../../services/player-record';
+import { shownNumber } from '../../utils/number-text';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -71,7 +71,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     badge: player.badged,
     shortname: player.shortname,
     stars: generateSkillMoves(player.skillmoves),
-    overall: text(player.overallrating),
+    overall: shownNumber(player.overallrating),
     overallColor: util.tarvoStatClassColor(player.overallrating),
   }));
 }

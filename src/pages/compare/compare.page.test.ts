@@ -69,6 +69,14 @@ describe('Compare', () => {
     expect(perfcon(page)).toBe('0 / 3');
   });
 
+  it('shows a performance consistency that is no number as nothing', () => {
+    const odd = open({
+      playerA: playerRecord({ ...sentCard('A', 60, false), perfcon: 'NaN' }),
+      playerB: playerRecord({ ...sentCard('B', 60, false), perfcon: Infinity }),
+    });
+    expect(perfcon(odd)).toBe(' / ');
+  });
+
   it('each column follows its own pickers; the colour follows the adjusted number', () => {
     const equal = open({ playerA: card('A', 85), playerB: card('B', 85, true) });
     equal.enhanceA.set(10);

@@ -25,7 +25,8 @@ import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons'
 import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService, TOAST_MS } from '../../services/notice.service';
-import { type PlayerRecord, isPlayerRecord, text } from '../../services/player-record';
+import { type PlayerRecord, isPlayerRecord } from '../../services/player-record';
+import { shownNumber } from '../../utils/number-text';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
@@ -177,7 +178,7 @@ export class Compare implements OnInit {
   });
 
   protected readonly perfcon = computed(
-    () => text(this.playerA()?.perfcon) + ' / ' + text(this.playerB()?.perfcon),
+    () => shownNumber(this.playerA()?.perfcon) + ' / ' + shownNumber(this.playerB()?.perfcon),
   );
 
   constructor() {
