@@ -10,6 +10,7 @@ import {
   storedCards,
   watchSqliteWorker,
 } from './support/card-screens';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   ROOT,
@@ -29,14 +30,12 @@ const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
 let server: TestServer;
 
 /** A first start in English, then the Search tab with the live-boost rows drawn. */
-async function start(profile: Profile, query = ''): Promise<Page> {
-  const page = await profile.open('about:blank');
-  await watchSqliteWorker(page);
-  await page.goto(server.url + query);
-  await waitForTab(page, 'setting');
-  await page.getByText('English', { exact: true }).click();
-  await tabButton(page, 'search').click();
-  await waitForTab(page, 'search');
+async function start(profile: Profile): Promise<Page> {
+  const { page } = await firstStart(server.url, {
+    profile,
+    setup: watchSqliteWorker,
+    tab: 'search',
+  });
   await searchRow(page, 'Delta').waitFor();
   return page;
 }

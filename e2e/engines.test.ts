@@ -8,18 +8,14 @@ import {
   type Tab,
 } from './support/engines';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
-import { ROOT, expectEventually, startServer, type TestServer } from './support/harness';
+import { dictionary, type Dictionary } from './support/first-start';
+import { expectEventually, startServer, type TestServer } from './support/harness';
 import { TcpProxy } from './support/tcp-proxy';
 
 // The app's journeys in Firefox and in WebKit, and the starts whose browser cannot keep the
 // compare list on disk (an insecure origin, a private window) in Chromium and Firefox.
 
-type Dictionary = Record<string, Record<string, string>>;
-const dictionary = (code: string): Dictionary =>
-  JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${code}.json`), 'utf8')) as Dictionary;
 const en = dictionary('en');
 const kr = dictionary('kr');
 

@@ -2,16 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import {
-  LOOKS,
-  choose,
-  dictionary,
-  liveBoostDone,
-  openApp,
-  openCard,
-  resultRows,
-  type Look,
-} from './support/card-screens';
+import { choose, liveBoostDone, openApp, openCard, resultRows } from './support/card-screens';
+import { LOOKS, dictionary, type Look } from './support/first-start';
 import {
   ROOT,
   addToCompare,

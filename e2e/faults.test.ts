@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page, Request } from 'playwright-core';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   ROOT,
@@ -52,18 +53,17 @@ describe('faults and recovery', () => {
 
   /** The app in English on the Search tab; `setup` runs before the first page script. */
   async function openApp(setup?: (page: Page) => Promise<void>): Promise<App> {
-    const profile = new Profile();
-    const page = await profile.open('about:blank');
-    const watch = await watchApp(page);
-    // Every API request goes to the server, never to the browser's cache, so that each fault
-    // reaches the app as it happens.
-    await page.route('**/api/players**', (route) => route.continue());
-    await setup?.(page);
-    await page.goto(web.url);
-    await waitForTab(page, 'setting');
-    await page.getByText('English').click();
-    await tabButton(page, 'search').click();
-    await waitForTab(page, 'search');
+    let watch!: Watch;
+    const { page, profile } = await firstStart(web.url, {
+      setup: async (page) => {
+        watch = await watchApp(page);
+        // Every API request goes to the server, never to the browser's cache, so that each
+        // fault reaches the app as it happens.
+        await page.route('**/api/players**', (route) => route.continue());
+        await setup?.(page);
+      },
+      tab: 'search',
+    });
     return { page, watch, profile };
   }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { storedLanguage, watchSqliteWorker } from './support/card-screens';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   expectEventually,
@@ -59,13 +60,11 @@ const timesSeen = (page: Page) =>
 const mirror = (page: Page) => page.evaluate((key) => localStorage.getItem(key), MIRROR);
 
 /** A profile whose user chose `language` in Settings, the choice written to the store. */
-async function chosen(server: TestServer, label: string, code: string) {
-  const profile = new Profile();
-  const page = await profile.open('about:blank');
-  await watchSqliteWorker(page);
-  await page.goto(server.url);
-  await waitForTab(page, 'setting');
-  await page.getByText(label, { exact: true }).click();
+async function chosen(server: TestServer, code: string) {
+  const { page, profile } = await firstStart(server.url, {
+    language: code,
+    setup: watchSqliteWorker,
+  });
   await expectEventually(() => storedLanguage(page), code);
   await expectEventually(() => mirror(page), code);
   return { profile, page };
@@ -87,7 +86,7 @@ describe('first screen of a returning user', () => {
   });
 
   it('shows Search in the saved language from its first frame, asks for the start-up list in it, and opens the database only after', async () => {
-    const { profile, page } = await chosen(server, 'ไทย', 'th');
+    const { profile, page } = await chosen(server, 'th');
     const languages = await watchStart(page);
     await page.reload();
     await page.locator('page-search .result-row').first().waitFor();
@@ -104,7 +103,7 @@ describe('first screen of a returning user', () => {
   });
 
   it('a mirror that differs from the store gives way to the store, and the start-up list is asked again in its language', async () => {
-    const { profile, page } = await chosen(server, 'ไทย', 'th');
+    const { profile, page } = await chosen(server, 'th');
     await page.evaluate((key) => localStorage.setItem(key, 'kr'), MIRROR);
     const languages = await watchStart(page);
     await page.reload();

@@ -2,10 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  LOOKS,
   OWN_CARDS,
   apiRequests,
-  dictionary,
   isLiveBoost,
   liveBoostDone,
   openApp,
@@ -13,6 +11,7 @@ import {
   resultRows,
   searchFor,
 } from './support/card-screens';
+import { LOOKS, dictionary } from './support/first-start';
 import { join } from 'node:path';
 import {
   ROOT,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { firstStart } from './support/first-start';
 import {
-  Profile,
   expectEventually,
   screenshot,
   startServer,
@@ -15,10 +15,10 @@ type Dictionary = Record<string, Record<string, string>>;
 
 // The whole app once per look, and once more in a language of another script.
 const JOURNEYS = [
-  { look: 'ios', language: 'en', label: 'English' },
-  { look: 'md', language: 'en', label: 'English' },
-  { look: 'wp', language: 'en', label: 'English' },
-  { look: 'md', language: 'kr', label: '한국의' },
+  { look: 'ios', language: 'en' },
+  { look: 'md', language: 'en' },
+  { look: 'wp', language: 'en' },
+  { look: 'md', language: 'kr' },
 ] as const;
 
 const SIZES = [
@@ -66,16 +66,12 @@ describe('the journey through every screen', () => {
     }
   });
 
-  for (const { look, language, label } of JOURNEYS) {
+  for (const { look, language } of JOURNEYS) {
     it(`first start, language, search, card, compare two, tax: ${look} look, ${language}`, async () => {
       const t = dictionaries[language];
       const name = `journey-${look}-${language}`;
-      const profile = new Profile();
-      const page = await profile.open(`${server.url}/?look=${look}`);
-
       // First start: the Settings tab, nothing chosen; choose the language.
-      await waitForTab(page, 'setting');
-      await page.locator('ion-radio', { hasText: label }).click();
+      const { page, profile } = await firstStart(server.url, { look, language });
       await page.locator('page-setting ion-title', { hasText: t.setting.title }).waitFor();
       await shoot(page, `${name}-1-setting`);
 

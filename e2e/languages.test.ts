@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  LANGUAGE_LABELS,
-  LOOKS,
-  OWN_CARDS,
-  back,
-  dictionary,
-  openApp,
-  openCard,
-  playerPage,
-  searchFor,
-} from './support/card-screens';
+import { OWN_CARDS, back, openApp, openCard, playerPage, searchFor } from './support/card-screens';
+import { chooseLanguage, LOOKS, dictionary } from './support/first-start';
 import { screenshot, startServer, tabButton, waitForTab, type TestServer } from './support/harness';
 
 const TAGS: Record<string, string> = { en: 'en', vn: 'vi', cn: 'zh', id: 'id', kr: 'ko', th: 'th' };
@@ -52,16 +43,6 @@ async function assertNothingCut(page: Page, label: string): Promise<void> {
   assert.deepEqual(cut, [], label);
 }
 
-async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await tabButton(page, 'setting').click();
-  await waitForTab(page, 'setting');
-  await page.getByText(LANGUAGE_LABELS[code], { exact: true }).click();
-  await page.waitForFunction(
-    (want) => document.querySelector('ion-tab-button ion-label')?.textContent?.trim() === want,
-    dictionary(code).tabs.search,
-  );
-}
-
 describe('Languages on screen', () => {
   let server: TestServer;
 
@@ -88,6 +69,8 @@ describe('Languages on screen', () => {
 
     for (const code of Object.keys(TAGS)) {
       const words = dictionary(code);
+      await tabButton(page, 'setting').click();
+      await waitForTab(page, 'setting');
       await chooseLanguage(page, code);
       await page.waitForFunction((tag) => document.documentElement.lang === tag, TAGS[code]);
       await tabButton(page, 'search').click();

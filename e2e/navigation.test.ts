@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   ROOT,
@@ -9,7 +10,6 @@ import {
   compareTicked,
   startServer,
   tabButton,
-  waitForTab,
   type TestServer,
 } from './support/harness';
 
@@ -21,11 +21,7 @@ let server: TestServer;
 
 /** A first start in English, from the Settings tab to the Search tab with its rows drawn. */
 async function start(profile: Profile): Promise<Page> {
-  const page = await profile.open(server.url);
-  await waitForTab(page, 'setting');
-  await page.getByText('English', { exact: true }).click();
-  await tabButton(page, 'search').click();
-  await waitForTab(page, 'search');
+  const { page } = await firstStart(server.url, { profile, tab: 'search' });
   await searchRow(page, 'Delta').waitFor();
   return page;
 }
@@ -190,26 +186,27 @@ describe('back navigation on the tab stacks', () => {
   });
 
   it('a record nested 100,000 deep opens its Player screen', async () => {
-    const profile = new Profile();
-    const page = await profile.open('about:blank');
     const depth = 100_000;
-    await page.route(
-      (url) => url.pathname === '/api/players' && url.searchParams.get('liveboost') === 'yes',
-      (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          headers: { 'access-control-allow-origin': '*' },
-          body:
-            '[{"pid":7001,"fullname":"Deep Nester","shortname":"Deep","overallrating":80,' +
-            '"nested":' +
-            '['.repeat(depth) +
-            ']'.repeat(depth) +
-            '}]',
-        }),
-    );
-    await page.goto(server.url);
-    await waitForTab(page, 'setting');
-    await tabButton(page, 'search').click();
+    // No language chosen: straight from the first start's Settings to Search.
+    const { page, profile } = await firstStart(server.url, {
+      language: null,
+      setup: (page) =>
+        page.route(
+          (url) => url.pathname === '/api/players' && url.searchParams.get('liveboost') === 'yes',
+          (route) =>
+            route.fulfill({
+              contentType: 'application/json',
+              headers: { 'access-control-allow-origin': '*' },
+              body:
+                '[{"pid":7001,"fullname":"Deep Nester","shortname":"Deep","overallrating":80,' +
+                '"nested":' +
+                '['.repeat(depth) +
+                ']'.repeat(depth) +
+                '}]',
+            }),
+        ),
+      tab: 'search',
+    });
     await page.locator('page-search').getByText('Deep Nester', { exact: true }).click();
     await shows(page, '/tabs/search/player', 'page-player');
     assert.equal(await playerTitle(page), 'Deep Nester');

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { Profile, busyEndedSince, startServer, tabButton, waitForTab } from './support/harness';
+import { firstStart } from './support/first-start';
+import { busyEndedSince, startServer, tabButton, waitForTab } from './support/harness';
 import {
   CARDS,
   ERROR_TEXT,
@@ -59,16 +60,15 @@ describe('odd replies, case by case', () => {
     stub = await new StubApi().start();
     const app = await startServer({ playerApiUrl: stub.apiUrl, requestTimeoutMs: TIMEOUT_MS });
     appUrl = app.url;
-    page = await new Profile().open('about:blank');
-    watch = await watchApp(page);
-    page.on('request', (request) => {
-      if (request.url().startsWith(stub.url)) sent.push(request.url().slice(stub.url.length));
-    });
-    await page.goto(appUrl);
-    await waitForTab(page, 'setting');
-    await page.getByText('English').click();
-    await tabButton(page, 'search').click();
-    await waitForTab(page, 'search');
+    ({ page } = await firstStart(appUrl, {
+      setup: async (page) => {
+        watch = await watchApp(page);
+        page.on('request', (request) => {
+          if (request.url().startsWith(stub.url)) sent.push(request.url().slice(stub.url.length));
+        });
+      },
+      tab: 'search',
+    }));
     await until(page, 'the live-boost rows', async () => (await rows(page).count()) > 0);
   });
   after(() => stub.close());

@@ -7,7 +7,8 @@ import { extname, join, normalize } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { nativePolicy, withPolicyMeta } from '../scripts/native-config.mjs';
-import { Profile, ROOT, tabButton, waitForTab } from './support/harness';
+import { firstStart } from './support/first-start';
+import { ROOT } from './support/harness';
 import { StubApi, goodReply } from './support/odd-replies';
 
 // On a phone no server sends the page's policy: the native build carries it in index.html. Here
@@ -72,35 +73,39 @@ describe('the page policy of the native builds', () => {
     return url;
   }
 
-  /** Opens a card whose review holds a picture from elsewhere; the reports of the policy. */
-  async function reviewWithPicture(page: Page, url: string): Promise<string[]> {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (e) =>
-        seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-      );
-    });
+  /**
+   * A first start that opens a card whose review holds a picture from elsewhere; the page, and
+   * the reports of the policy.
+   */
+  async function reviewWithPicture(url: string): Promise<{ page: Page; reports: string[] }> {
     stub.queue(
       'review',
       goodReply('review', `<p>Seen</p><img src="${elsewhere.url}/spy.png" alt="">`),
     );
-    await page.goto(url);
-    await waitForTab(page, 'setting');
-    await page.getByText('English').click();
-    await tabButton(page, 'search').click();
-    await waitForTab(page, 'search');
+    const { page } = await firstStart(url, {
+      setup: (page) =>
+        page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+          );
+        }),
+      tab: 'search',
+    });
     await page.locator('page-search .result-row .row-open').first().click();
     const player = page.locator('page-player:not(.ion-page-hidden)');
     await player.locator('.hidden-score ion-item').first().waitFor();
     await player.locator('ion-segment-button[value=review_view]').click();
     await player.locator('.review img').waitFor({ state: 'attached' });
-    return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+    const reports = await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    );
+    return { page, reports };
   }
 
   it('the native index.html keeps a review from fetching a picture from elsewhere; the app runs', async () => {
-    const page = await new Profile().open('about:blank');
-    const reports = await reviewWithPicture(page, await serveApp(true));
+    const { page, reports } = await reviewWithPicture(await serveApp(true));
     // The picture is refused, and it is the only thing refused: scripts, styles, the worker, the
     // dictionaries and the API all get through.
     await page.waitForFunction(
@@ -116,8 +121,7 @@ describe('the page policy of the native builds', () => {
   });
 
   it('without it, the same page fetches that picture', async () => {
-    const page = await new Profile().open('about:blank');
-    await reviewWithPicture(page, await serveApp(false));
+    const { page } = await reviewWithPicture(await serveApp(false));
     for (let i = 0; i < 200 && elsewhere.seen.length === 0; i++) await page.waitForTimeout(25);
     assert.deepEqual(
       elsewhere.seen.map((s) => s.url),

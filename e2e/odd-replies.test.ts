@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   busyEndedSince,
@@ -91,13 +92,14 @@ class Run {
   async start(profile: Profile): Promise<void> {
     const app = await startServer({ playerApiUrl: this.stub.apiUrl, requestTimeoutMs: TIMEOUT_MS });
     this.appUrl = app.url;
-    this.page = await profile.open('about:blank');
-    this.watch = await watchApp(this.page);
-    await this.page.goto(app.url);
-    await waitForTab(this.page, 'setting');
-    await this.page.getByText('English').click();
-    await tabButton(this.page, 'search').click();
-    await waitForTab(this.page, 'search');
+    const { page } = await firstStart(app.url, {
+      profile,
+      setup: async (page) => {
+        this.watch = await watchApp(page);
+      },
+      tab: 'search',
+    });
+    this.page = page;
   }
 
   private problem(what: string, reply: Reply | undefined, detail: string): void {

@@ -7,19 +7,18 @@ import type { Locator } from 'playwright-core';
 import { ATTRIBUTES } from '../src/catalog/catalog';
 import { activeContent } from './support/active-content';
 import {
-  LOOKS,
   OWN_CARDS,
   apiRequests,
   back,
   cardsOf,
   choose,
-  dictionary,
   liveBoostDone,
   openApp,
   openCard,
   resultRows,
   searchFor,
 } from './support/card-screens';
+import { LOOKS, dictionary } from './support/first-start';
 import corpus from './fixtures/xss-corpus.json';
 import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
 

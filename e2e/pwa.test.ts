@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { dictionary, firstStart } from './support/first-start';
 import {
   Profile,
   ROOT,
@@ -21,10 +22,6 @@ import { workerActivated } from './support/service-worker';
 
 // Four cards with a live boost (Alpha, Bravo, Charlie, Delta "Tester").
 const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
-
-function dictionary(code: string): Record<string, Record<string, string>> {
-  return JSON.parse(readFileSync(join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'));
-}
 
 /** Width and height from a PNG's header, or undefined when the bytes are no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | undefined {
@@ -50,13 +47,11 @@ async function underWorker(page: Page): Promise<void> {
   );
 }
 
-/** A first start: the Settings tab, where a language is chosen; then the Search tab's rows. */
-async function firstStart(page: Page, language: string): Promise<void> {
-  await waitForTab(page, 'setting');
-  await page.getByText(language, { exact: true }).click();
-  await tabButton(page, 'search').click();
-  await waitForTab(page, 'search');
-  await page.locator('page-search').getByText('Delta Tester', { exact: true }).waitFor();
+/** A first start with the service worker on, in `language`; then the Search tab's rows. */
+async function started(url: string, language: string): Promise<{ page: Page; profile: Profile }> {
+  const start = await firstStart(url, { language, serviceWorker: true, tab: 'search' });
+  await start.page.locator('page-search').getByText('Delta Tester', { exact: true }).waitFor();
+  return start;
 }
 
 describe('installable web app with an offline shell', () => {
@@ -139,9 +134,7 @@ describe('installable web app with an offline shell', () => {
   });
 
   it('the worker controls the page after one reload; offline, every tab works from the cache and SQLite', async () => {
-    const profile = new Profile({ serviceWorker: true });
-    const page = await profile.open(server.url);
-    await firstStart(page, 'English');
+    const { page, profile } = await started(server.url, 'en');
     await addToCompare(page, ['Alpha', 'Bravo']);
     await underWorker(page);
     // The run-time configuration, read again under the worker, is kept for starts without a
@@ -212,9 +205,7 @@ describe('installable web app with an offline shell', () => {
     it('is announced once, in the current language, and loads only when the user asks', async () => {
       cpSync(join(ROOT, 'www'), webRoot, { recursive: true });
       const local = await startServer({ dataFile: FIXTURE, webRoot });
-      const profile = new Profile({ serviceWorker: true });
-      const page = await profile.open(local.url);
-      await firstStart(page, '한국의');
+      const { page, profile } = await started(local.url, 'kr');
       await underWorker(page);
       await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
 

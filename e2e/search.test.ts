@@ -2,12 +2,10 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  LOOKS,
   OWN_CARDS,
   apiRequests,
   choose,
   closedPort,
-  dictionary,
   holdRequests,
   isLiveBoost,
   isSearch,
@@ -24,6 +22,7 @@ import {
   storedCards,
   watchSqliteWorker,
 } from './support/card-screens';
+import { LOOKS, dictionary } from './support/first-start';
 import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
 
 const en = dictionary('en');

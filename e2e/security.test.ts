@@ -3,14 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  Profile,
-  ROOT,
-  startServer,
-  tabButton,
-  waitForTab,
-  type TestServer,
-} from './support/harness';
+import { firstStart } from './support/first-start';
+import { ROOT, startServer, tabButton, waitForTab, type TestServer } from './support/harness';
 
 /** Records every report of the page's Content-Security-Policy, from the first script on. */
 async function watchPolicy(page: Page): Promise<void> {
@@ -38,11 +32,7 @@ describe('the built app under its Content-Security-Policy', () => {
   });
 
   it('runs every screen, the SQLite worker and the pictures from the API without one report', async () => {
-    const profile = new Profile();
-    const page = await profile.open('about:blank');
-    await watchPolicy(page);
-    await page.goto(web.url);
-    await waitForTab(page, 'setting');
+    const { page, profile } = await firstStart(web.url, { setup: watchPolicy });
 
     // The stylesheet applies (a handler attribute that switched it on would be blocked).
     const sheets = await page.evaluate(() =>
@@ -57,7 +47,6 @@ describe('the built app under its Content-Security-Policy', () => {
       assert.ok(sheet.rules > 0, JSON.stringify(sheets));
     }
 
-    await page.getByText('English').click();
     await tabButton(page, 'search').click();
     await waitForTab(page, 'search');
     const picture = page.locator('.result-row img.card-image').first();

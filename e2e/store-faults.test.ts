@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
+import { chooseLanguage, firstStart } from './support/first-start';
 import { Profile, ROOT, startServer, type TestServer, waitForTab } from './support/harness';
-import { App, addOne, notices, openApp, recordNotices, waitForList } from './support/store-app';
+import { App, addOne, notices, recordNotices, waitForList } from './support/store-app';
 
 // The store when it cannot write: storage full, site data cleared under the running app, a
 // record larger than the store takes; and the notices that say so, one at a time.
@@ -17,9 +18,8 @@ const added = (text: string) => text.endsWith(en.search.addCompare.replace('{{va
 
 async function start(server: TestServer): Promise<{ profile: Profile; app: App }> {
   const profile = new Profile();
-  const app = await openApp(profile, server);
+  const app = new App((await firstStart(server.url, { profile })).page, server);
   await recordNotices(app.page);
-  await app.page.getByText('English').click();
   await app.page.reload();
   await app.toSearch();
   return { profile, app };
@@ -29,7 +29,7 @@ async function start(server: TestServer): Promise<{ profile: Profile; app: App }
 async function reloadCleared(app: App): Promise<void> {
   await app.reload();
   await waitForTab(app.page, 'setting');
-  await app.page.getByText('English').click();
+  await chooseLanguage(app.page, 'en');
 }
 
 describe('the compare list when the store cannot write', () => {
@@ -111,21 +111,21 @@ describe('the compare list when the store cannot write', () => {
   });
 
   it('a record above the size limit is not stored: the add shows the error notice', async () => {
-    const profile = new Profile();
-    const page = await profile.open('about:blank');
-    await recordNotices(page);
-    // The search reply carries one card with a member of 300 kB.
-    await page.route(
-      (url) => url.pathname === '/api/players' && !url.searchParams.has('liveboost'),
-      async (route) => {
-        const rows = (await (await route.fetch()).json()) as Record<string, unknown>[];
-        (rows[0] as Record<string, unknown>)['notes'] = 'x'.repeat(300 * 1024);
-        await route.fulfill({ json: rows });
+    const { page, profile } = await firstStart(server.url, {
+      setup: async (page) => {
+        await recordNotices(page);
+        // The search reply carries one card with a member of 300 kB.
+        await page.route(
+          (url) => url.pathname === '/api/players' && !url.searchParams.has('liveboost'),
+          async (route) => {
+            const rows = (await (await route.fetch()).json()) as Record<string, unknown>[];
+            (rows[0] as Record<string, unknown>)['notes'] = 'x'.repeat(300 * 1024);
+            await route.fulfill({ json: rows });
+          },
+        );
       },
-    );
-    await page.goto(server.url);
+    });
     const app = new App(page, server);
-    await page.getByText('English').click();
     await app.toSearch();
     assert.equal(await addOne(app, 0), STORE_ERROR);
     assert.ok(added(await addOne(app, 1)));

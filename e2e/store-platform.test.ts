@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
+import { listNames } from './support/card-screens';
+import { firstStart } from './support/first-start';
 import {
-  Profile,
   ROOT,
   addToCompare,
   expectEventually,
@@ -12,7 +13,6 @@ import {
   waitForTab,
   type TestServer,
 } from './support/harness';
-import { listNames } from './support/card-screens';
 import { notices, recordNotices } from './support/store-app';
 
 // The store in a browser that lacks one of the APIs that only secure origins (or only some
@@ -63,15 +63,13 @@ describe('the store without an API that some browsers lack', () => {
 
   for (const [api, shim, keeps] of WITHOUT) {
     it(`without ${api}: first start, add, remove and undo end in their outcome; the list is kept ${keeps === 'disk' ? 'on disk' : 'only for the tab, as Settings says'}`, async () => {
-      const profile = new Profile();
-      const page = await profile.open('about:blank');
-      await withoutInWorker(page, shim);
-      await recordNotices(page);
-      await page.goto(server.url);
-
       // A first start asks for the language.
-      await waitForTab(page, 'setting');
-      await page.getByText('English').click();
+      const { page, profile } = await firstStart(server.url, {
+        setup: async (page) => {
+          await withoutInWorker(page, shim);
+          await recordNotices(page);
+        },
+      });
       await expectEventually(
         async () => (await page.locator('.store-temporary').allInnerTexts()).join(),
         keeps === 'tab' ? TEMPORARY : '',

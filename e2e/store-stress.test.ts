@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { killBrowser } from './support/browser-process';
+import { firstStart } from './support/first-start';
 import { Profile, startServer, type TestServer } from './support/harness';
 import { random } from './support/random';
-import { Model, openApp } from './support/store-app';
+import { App, Model, openApp } from './support/store-app';
 
 // The compare list under a long random run of the app's own adds, removes and reloads, and with
 // the browser killed while writes are in flight. STRESS=1 (npm run stress) runs longer.
@@ -23,8 +24,7 @@ describe('the compare list under stress, in the browser', () => {
   it(`${OPERATIONS} interleaved adds (quick double adds among them), removes and reloads (seed ${SEED})`, async () => {
     const r = random(SEED);
     const profile = new Profile();
-    const app = await openApp(profile, server);
-    await app.page.getByText('English').click();
+    const app = new App((await firstStart(server.url, { profile })).page, server);
     const model = new Model();
     let done = 0;
     // A reload may cut off requests in flight: the list is checked at once against every list
@@ -71,8 +71,7 @@ describe('the compare list under stress, in the browser', () => {
   it(`a browser killed in the middle of writes, ${KILLS} times: each card at most once, in order, nothing completed lost`, async (t) => {
     const r = random(SEED + 1);
     const profile = new Profile();
-    let app = await openApp(profile, server);
-    await app.page.getByText('English').click();
+    let app = new App((await firstStart(server.url, { profile })).page, server);
     const model = new Model();
     let cut = 0;
     for (let kill = 0; kill < KILLS; kill++) {

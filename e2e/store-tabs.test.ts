@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
+import { firstStart } from './support/first-start';
 import {
   Profile,
   startServer,
@@ -8,16 +9,8 @@ import {
   waitForTab,
   type TestServer,
 } from './support/harness';
-import {
-  App,
-  addOne,
-  mergedFrom,
-  openApp,
-  openTab,
-  recordNotices,
-  waitForList,
-} from './support/store-app';
 import { random, type Random } from './support/random';
+import { App, addOne, mergedFrom, openTab, recordNotices, waitForList } from './support/store-app';
 
 // Every tab of the origin shares one compare list. STRESS=1 (npm run stress) runs longer.
 const STRESS = Boolean(process.env['STRESS']);
@@ -43,8 +36,7 @@ async function openTabs(
   count: number,
 ): Promise<{ profile: Profile; tabs: App[] }> {
   const profile = new Profile();
-  const first = await openApp(profile, server);
-  await first.page.getByText('English').click();
+  const first = new App((await firstStart(server.url, { profile })).page, server);
   const tabs = [first];
   while (tabs.length < count) tabs.push(await openTab(first, server, profile));
   for (const tab of tabs) await tab.toSearch();
@@ -158,9 +150,8 @@ describe('the compare list in several tabs at once', () => {
 
   it('a second tab starts in the saved language and shows the stored list at once, while the first stays open', async () => {
     const profile = new Profile();
-    const first = await openApp(profile, server);
+    const first = new App((await firstStart(server.url, { profile, language: 'kr' })).page, server);
     await recordNotices(first.page);
-    await first.page.getByText('한국의').click();
     await first.page.reload();
     await first.toSearch();
     assert.match(await addOne(first, 0), /목록을 비교하기/);

@@ -1,15 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  Profile,
-  expectEventually,
-  screenshot,
-  startServer,
-  tabButton,
-  waitForTab,
-  type TestServer,
-} from './support/harness';
+import { firstStart } from './support/first-start';
+import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
 
 type Boxes = 'none' | 'pc' | 'vip' | 'both';
 type Shown = [commission: string, pcPlus: string, vipPlus: string, totalPrice: string];
@@ -66,12 +59,7 @@ describe('tax calculator', () => {
   });
 
   it('works out the table of cases from the typed price and the ticked boxes', async () => {
-    const profile = new Profile();
-    const page = await profile.open(server.url);
-    await waitForTab(page, 'setting');
-    await page.getByText('English', { exact: true }).click();
-    await tabButton(page, 'tax').click();
-    await waitForTab(page, 'tax');
+    const { page, profile } = await firstStart(server.url, { tab: 'tax' });
     await page.locator('page-tax ion-input input').waitFor();
 
     assert.deepEqual(await shown(page), ['', '', '', '']);
@@ -123,12 +111,7 @@ describe('tax calculator', () => {
   });
 
   it('marks results worked out for another price or other boxes, and offers the digits of a grouped or short price', async () => {
-    const profile = new Profile();
-    const page = await profile.open(server.url);
-    await waitForTab(page, 'setting');
-    await page.getByText('English', { exact: true }).click();
-    await tabButton(page, 'tax').click();
-    await waitForTab(page, 'tax');
+    const { page, profile } = await firstStart(server.url, { tab: 'tax' });
     const note = page.locator('page-tax .stale-note');
     const staleRows = page.locator('page-tax ion-item.stale');
     const field = page.locator('page-tax ion-input input');
