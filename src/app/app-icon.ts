@@ -8,7 +8,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
  * component runtime of its own into the scripts. The icon names are shared through `addIcons`.
  */
 @Directive({ selector: 'ion-icon' })
-export class IonIcon {
+export class AppIcon {
   private readonly element = inject<ElementRef<HTMLIonIconElement>>(ElementRef).nativeElement;
 
   constructor() {

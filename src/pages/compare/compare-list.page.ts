@@ -18,7 +18,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../app/ion-icon';
+import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -92,7 +92,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     IonItem,
     IonLabel,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonAvatar,
     IonCheckbox,
     TranslatePipe,

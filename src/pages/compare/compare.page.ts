@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../app/ion-icon';
+import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -113,7 +113,7 @@ export function comparisonText(
     IonContent,
     IonAvatar,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonList,
     IonItem,
     IonLabel,

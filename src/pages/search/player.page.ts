@@ -13,7 +13,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../app/ion-icon';
+import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -101,7 +101,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
+    AppIcon,
     IonSegment,
     IonSegmentButton,
     IonSpinner,

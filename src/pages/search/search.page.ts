@@ -14,7 +14,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../app/ion-icon';
+import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -95,7 +95,7 @@ const CRITERIA_KEYS = [
     IonTitle,
     IonContent,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonSearchbar,
     IonList,
     IonItem,

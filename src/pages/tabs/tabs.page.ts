@@ -6,7 +6,7 @@ import {
   viewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { IonIcon } from '../../app/ion-icon';
+import { AppIcon } from '../../app/app-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -38,7 +38,7 @@ function toldInThisTab(): boolean {
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-tabs',
-  imports: [TabFrame, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabFrame, IonTabBar, IonTabButton, AppIcon, IonLabel, TranslatePipe],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
