@@ -2,30 +2,11 @@
 // firefox on PATH) and WebKitGTK's WebDriver with its MiniBrowser, run under an Xvfb display.
 // Run as a script, it prints what it found, or with --missing the Debian packages that would
 // bring what is not there (exit 1 when something is missing).
-import { accessSync, constants } from 'node:fs';
 import { arch } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { isExecutable, onPath } from './find-chromium.mjs';
 
 const MULTIARCH = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu', ia32: 'i386-linux-gnu' };
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(names) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
 
 export function findFirefox() {
   const fromEnv = process.env.FIREFOX_PATH;

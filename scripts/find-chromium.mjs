@@ -7,16 +7,21 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 export function findChromium() {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
+  return onPath(NAMES);
+}
+
+/** The first of `names` that is an executable in a folder of PATH. */
+export function onPath(names) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
+      if (dir && isExecutable(candidate)) return candidate;
     }
   }
   return undefined;
 }
 
-function isExecutable(path) {
+export function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
     return true;

@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, Injector, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { PlayerUtil } from '../utils/player.util';
+import { webStorage } from '../utils/web-storage';
 import { DeviceService } from './device.service';
 
 /** The standard language tag of each of the app's own language codes. */
@@ -31,17 +32,8 @@ export function languageTag(code: string | undefined): string {
  */
 export const LANGUAGE_MIRROR_KEY = 'cardscout.language';
 
-function localStore(): Storage | undefined {
-  try {
-    return globalThis.localStorage ?? undefined;
-  } catch {
-    // Storage that the browser refuses (a sandboxed frame, say) is no mirror.
-    return undefined;
-  }
-}
-
 /** The mirrored language, if it is one of the app's languages. */
-export function mirroredLanguage(storage = localStore()): string | undefined {
+export function mirroredLanguage(storage = webStorage('localStorage')): string | undefined {
   try {
     const value = storage?.getItem(LANGUAGE_MIRROR_KEY) ?? undefined;
     return isLanguage(value) ? value : undefined;
@@ -51,7 +43,10 @@ export function mirroredLanguage(storage = localStore()): string | undefined {
 }
 
 /** Keeps the mirror equal to the saved language; nothing saved leaves no mirror. */
-export function mirrorLanguage(language: string | undefined, storage = localStore()): void {
+export function mirrorLanguage(
+  language: string | undefined,
+  storage = webStorage('localStorage'),
+): void {
   try {
     if (language) storage?.setItem(LANGUAGE_MIRROR_KEY, language);
     else storage?.removeItem(LANGUAGE_MIRROR_KEY);

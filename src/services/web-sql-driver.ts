@@ -1,5 +1,6 @@
 import type { SqlDriver, SqlRow, SqlStatement, SqlValue, StoreKeeping } from './sql-driver';
 import type { SqlRequest, SqlResponse, SqlRestore } from './sqlite-protocol';
+import { webStorage } from '../utils/web-storage';
 
 /**
  * The longest a request waits for the worker's answer before it fails. Far above any answer seen
@@ -11,16 +12,8 @@ export const STORE_ANSWER_MS = 15_000;
 /** Where the page keeps the copy of an in-memory database for the tab's life. */
 export const TAB_COPY_KEY = 'cardscout.tabStore';
 
-function tabStorage(): Storage | undefined {
-  try {
-    return globalThis.sessionStorage ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The copy of this tab's in-memory database, if the tab kept one. */
-export function readTabCopy(storage = tabStorage()): Uint8Array | null {
+export function readTabCopy(storage = webStorage('sessionStorage')): Uint8Array | null {
   try {
     const text = storage?.getItem(TAB_COPY_KEY);
     if (!text) return null;
@@ -31,7 +24,7 @@ export function readTabCopy(storage = tabStorage()): Uint8Array | null {
   }
 }
 
-export function keepTabCopy(copy: Uint8Array, storage = tabStorage()): void {
+export function keepTabCopy(copy: Uint8Array, storage = webStorage('sessionStorage')): void {
   try {
     let binary = '';
     for (let i = 0; i < copy.length; i += 0x8000) {
