@@ -8,6 +8,7 @@ import { ABILITIES, ATTRIBUTES, LEAGUES, POSITIONS, SEASONS } from '../src/cards
 import { foldName } from '../src/cards/fold.js';
 import { SEARCH_ABILITIES } from '../../src/catalog/catalog.js';
 import { generateCard, generateCards } from '../src/cards/generator.js';
+import { PRICE_REGIONS } from '../src/cards/generator-tables.js';
 import { preparedCardFile } from '../src/cards/card-file.js';
 import { CardDataError, checkCard, loadCardFile, type CardSource } from '../src/cards/model.js';
 import { prepareCard, type PreparedCard } from '../src/cards/prepare.js';
@@ -61,8 +62,18 @@ describe('the card generator', () => {
     ],
     ['text live boosts', () => records.some((r) => /^\+\d$/.test(String(r['liveBoost'])))],
     [
-      'number live boosts',
-      () => records.some((r) => typeof r['liveBoost'] === 'number' && r['liveBoost'] > 0),
+      'boosts that read the same way, "+n", on every boosted card',
+      () => records.every((r) => !r['liveBoost'] || /^\+\d$/.test(String(r['liveBoost']))),
+    ],
+    [
+      'prices in one region order on every card',
+      () =>
+        records.every((r) => {
+          const order = Object.keys(r['prices'] as object).map((k) =>
+            (PRICE_REGIONS as readonly string[]).indexOf(k),
+          );
+          return order.every((at, i) => at >= 0 && (i === 0 || at > (order[i - 1] ?? -1)));
+        }),
     ],
     [
       'live boost 0 and ""',

@@ -120,7 +120,8 @@ function makePid(index: number, season: string): number | string {
 
 function makeLiveBoost(index: number, rng: Random): JsonValue | undefined {
   if (index % 151 === 5) return `+${rng.int(1, 5)}`;
-  if (index % 163 === 9) return rng.int(1, 5);
+  // Every boost reads the same way, "+n", whichever way the sample writes its value.
+  if (index % 163 === 9) return `+${rng.int(1, 5)}`;
   if (index % 211 === 11) return 0;
   if (index % 223 === 13) return '';
   return undefined;
@@ -132,12 +133,17 @@ function makePrices(index: number, rating: number, rng: Random): JsonObject {
   const rotation = index % PRICE_REGIONS.length;
   const regions = [...PRICE_REGIONS.slice(rotation), ...PRICE_REGIONS.slice(0, rotation)];
   const base = Math.round(1000 * Math.pow(1.19, rating - 45));
+  const drawn = new Map<string, JsonValue>();
   for (const region of regions.slice(0, rng.int(3, regions.length))) {
     const roll = rng.next();
     const price = Math.round(base * (0.6 + rng.next() * 0.8));
-    prices[region] =
-      roll < 0.05 ? 0 : roll < 0.08 ? '' : roll < 0.11 ? null : roll < 0.19 ? String(price) : price;
+    drawn.set(
+      region,
+      roll < 0.05 ? 0 : roll < 0.08 ? '' : roll < 0.11 ? null : roll < 0.19 ? String(price) : price,
+    );
   }
+  // Each card lists its regions in the one fixed order, so two cards side by side line up.
+  for (const region of PRICE_REGIONS) if (drawn.has(region)) prices[region] = drawn.get(region)!;
   return prices;
 }
 
