@@ -27,6 +27,7 @@ count vitest .test-unit.log
 [ "$rc" = 0 ] || exit "$rc"
 
 step "server tests"
+bash scripts/ensure-nginx.sh
 set +e
 npm run -s test:server 2>&1 | tee .test-server.log
 rc=${PIPESTATUS[0]}

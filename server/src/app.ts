@@ -9,6 +9,7 @@ import Fastify, {
 import type { CardStore } from './cards/store.js';
 import cardStore, { openStore } from './plugins/card-store.js';
 import compression from './plugins/compression.js';
+import draining from './plugins/draining.js';
 import emptyQuery from './plugins/empty-query.js';
 import maintenance from './plugins/maintenance.js';
 import origin from './plugins/origin.js';
@@ -99,6 +100,7 @@ export interface CardScoutOptions extends AppOptions {
 export const cardScout = inParentScope<CardScoutOptions>('cardscout', async (app, opts) => {
   const configured = opts.publicUrl === undefined ? undefined : new URL(opts.publicUrl).origin;
 
+  await app.register(draining);
   await app.register(security);
   await app.register(compression);
   await app.register(emptyQuery);
@@ -145,8 +147,11 @@ export async function buildApp(opts: AppOptions = {}): Promise<CardScoutApp> {
     http,
     // Given `https`, Fastify makes an https.Server of these options and leaves `http` unused.
     ...(opts.https && { https: { ...http, cert: opts.https.cert, key: opts.https.key } }),
-    // On close, idle kept-alive connections go at once; requests under way are finished.
+    // On close, idle kept-alive connections go at once; requests under way are finished, and
+    // so are those that still come on open connections, with `Connection: close`, not a 503
+    // (plugins/draining.ts).
     forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // Errors met before any route or plugin runs, in the one shape of error replies.
     clientErrorHandler,
     frameworkErrors,

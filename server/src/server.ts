@@ -15,8 +15,10 @@ async function main(): Promise<void> {
     logger: true,
   });
 
-  // SIGINT, SIGTERM (as `docker stop` sends), an uncaught error: requests under way are
-  // finished and the database closed, for at most 10 s; a second signal ends it at once.
+  // SIGINT, SIGTERM (as `docker stop` sends), an uncaught error: no new connection is taken,
+  // idle ones close at once, requests under way and those still coming on open connections are
+  // answered (with `Connection: close`, plugins/draining.ts), and once the last reply is written
+  // the database is closed and the process ends; at most 10 s. A second signal ends it at once.
   closeWithGrace({ delay: 10_000 }, async ({ err, signal }) => {
     if (err) app.log.error({ err }, 'closing after an error');
     else app.log.info({ signal }, 'closing');

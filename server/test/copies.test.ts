@@ -1,13 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,26 +7,14 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp, type CardScoutApp } from '../src/app.js';
 import { FIXTURE } from './helper.js';
+import { findNginx, freePort, startNginx } from './nginx.js';
 
 // Several copies of the server behind one address, as compose.yaml runs them: one data file
 // and one database file for all, and a proxy in front that spreads the requests.
 
-const NGINX = '/usr/sbin/nginx';
+const NGINX = findNginx();
 const DIR = mkdtempSync(join(tmpdir(), 'cardscout-copies-'));
 const DATA = join(DIR, 'cards.json');
-
-function listen(server: Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  const port = await listen(server);
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** A round-robin relay of whole requests, the least a load balancer does. */
 function balancer(ports: number[]): Server {
@@ -57,20 +37,6 @@ function balancer(ports: number[]): Server {
     upstream.on('error', () => outgoing.writeHead(502).end());
     incoming.pipe(upstream);
   });
-}
-
-async function poll(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (
-      await fetch(url).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`${url} never answered`);
 }
 
 describe('copies behind a proxy', () => {
@@ -129,41 +95,9 @@ describe('copies behind a proxy', () => {
 
   test(
     'nginx with the shipped configuration',
-    { skip: existsSync(NGINX) ? false : 'nginx is not installed' },
+    { skip: NGINX ? false : 'nginx is not installed' },
     async (t) => {
-      const port = await freePort();
-      const shipped = readFileSync(join(__dirname, '..', 'deploy', 'nginx.conf'), 'utf8');
-      const site = shipped
-        .replace(/^\s*server server:8100 (.*)$/m, (_line, rest: string) =>
-          ports.map((p) => `    server 127.0.0.1:${p} ${rest}`).join('\n'),
-        )
-        .replace(/listen 80;/, `listen 127.0.0.1:${port};`);
-      assert.notEqual(site, shipped);
-      const prefix = mkdtempSync(join(tmpdir(), 'cardscout-nginx-'));
-      t.after(() => rmSync(prefix, { recursive: true, force: true }));
-      writeFileSync(join(prefix, 'site.conf'), site);
-      writeFileSync(
-        join(prefix, 'nginx.conf'),
-        [
-          `pid ${prefix}/nginx.pid;`,
-          `error_log ${prefix}/error.log;`,
-          'worker_processes 1;',
-          'events {}',
-          'http {',
-          '  access_log off;',
-          `  client_body_temp_path ${prefix}; proxy_temp_path ${prefix};`,
-          '  proxy_max_temp_file_size 0;',
-          '  include site.conf;',
-          '}',
-        ].join('\n'),
-      );
-      const args = ['-p', prefix, '-c', join(prefix, 'nginx.conf')];
-      const syntax = spawnSync(NGINX, [...args, '-t'], { encoding: 'utf8' });
-      assert.equal(syntax.status, 0, syntax.stderr);
-      const nginx = spawn(NGINX, [...args, '-g', 'daemon off;'], { stdio: 'ignore' });
-      t.after(() => void nginx.kill('SIGQUIT'));
-      const base = `http://127.0.0.1:${port}`;
-      await poll(`${base}/health`);
+      const base = await startNginx(t, NGINX!, await freePort(), ports);
       await check(base);
     },
   );

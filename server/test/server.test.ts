@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -92,6 +93,51 @@ describe('server.ts', () => {
     const [code] = (await once(server.child, 'exit')) as [number];
     assert.equal(code, 0);
     assert.match(server.output().stdout, /"signal":"SIGTERM"/);
+  });
+
+  test('SIGTERM: idle connections close at once, a request still coming on an open one is answered with Connection: close', async (t) => {
+    const server = start(t, ['--port', '0', '--data', FIXTURE]);
+    const { port } = new URL(await server.banner());
+    const open = async () => {
+      const socket = connect(Number(port), '127.0.0.1').setEncoding('latin1');
+      await once(socket, 'connect');
+      let text = '';
+      socket.on('data', (chunk: string) => (text += chunk));
+      const closed = once(socket, 'close').then(() => text);
+      return { socket, text: () => text, closed };
+    };
+    const head = 'GET /health HTTP/1.1\r\nHost: x\r\n';
+    // One connection left idle after a reply, one with a request on its way.
+    const idle = await open();
+    idle.socket.write(`${head}\r\n`);
+    while (!idle.text().endsWith('}')) await new Promise((resolve) => setTimeout(resolve, 10));
+    const coming = await open();
+    coming.socket.write(head);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const at = performance.now();
+    server.child.kill('SIGTERM');
+    await idle.closed;
+    // No new connection is taken; the one under way still is open.
+    for (;;) {
+      const refused = await new Promise<boolean>((resolve) => {
+        const probe: Socket = connect(Number(port), '127.0.0.1');
+        probe.once('connect', () => resolve(false)).once('error', () => resolve(true));
+        probe.once('connect', () => probe.destroy());
+      });
+      if (refused) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    assert.equal(server.child.exitCode, null, 'the server waits for the request on its way');
+    coming.socket.write('\r\n');
+    const answer = await coming.closed;
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /\r\nconnection: close\r\n/i);
+    assert.match(answer, /"status":"ok"/);
+    const [code] = (await once(server.child, 'exit')) as [number];
+    assert.equal(code, 0, server.output().stderr);
+    // Ended by itself, not when its grace of 10 s ran out.
+    assert.ok(performance.now() - at < 10_000);
   });
 
   test('MAINTENANCE=1 answers 403 over a real socket', async (t) => {
