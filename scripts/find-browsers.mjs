@@ -7,7 +7,6 @@ import { isExecutable, onPath } from './find-chromium.mjs';
 
 const MULTIARCH = { x64: 'x86_64-linux-gnu', arm64: 'aarch64-linux-gnu', ia32: 'i386-linux-gnu' };
 
-
 export function findFirefox() {
   const fromEnv = process.env.FIREFOX_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
