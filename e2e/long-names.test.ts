@@ -9,9 +9,17 @@ import {
   openApp,
   openCard,
   playerPage,
+  resultRows,
   searchFor,
 } from './support/card-screens';
-import { expectEventually, screenshot, startServer, type TestServer } from './support/harness';
+import {
+  expectEventually,
+  screenshot,
+  startServer,
+  tabButton,
+  waitForTab,
+  type TestServer,
+} from './support/harness';
 
 // A card whose name runs to thousands of characters: the screens that show it whole cap it, so
 // that their controls stay in reach.
@@ -62,6 +70,33 @@ describe('a card with a very long name', () => {
     await screenshot(page, 'player-long-name');
     await back.click();
     await playerPage(page).waitFor({ state: 'detached' });
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('on the compare list, keeps each row as wide as the screen: rating, box and remove stay in view', async () => {
+    const { page, profile } = await openApp(server.url, { language: 'en' });
+    await searchFor(page, 'Lengthy');
+    await resultRows(page).first().locator('.compare-add').click();
+    await page.locator('ion-toast', { hasText: 'has been added to compare list' }).waitFor();
+    await tabButton(page, 'compare').click();
+    await waitForTab(page, 'compare');
+    const row = page.locator('page-compare-list .player-row').first();
+    await row.waitFor();
+    for (const part of ['.overall', 'ion-checkbox', 'ion-button.remove']) {
+      await expectEventually(
+        async () => {
+          const box = (await row.locator(part).boundingBox())!;
+          return box.x >= 0 && box.x + box.width <= 390;
+        },
+        true,
+        `${part} in view`,
+      );
+    }
+    const wide = await page
+      .locator('page-compare-list .cdk-virtual-scroll-content-wrapper')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    assert.ok(wide <= 390, `the list's content is ${wide} px wide`);
+    await screenshot(page, 'compare-list-long-name');
     assert.deepEqual(profile.errors, []);
   });
 });
