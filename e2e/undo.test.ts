@@ -88,4 +88,19 @@ describe('undo of a removal from the compare list', () => {
     assert.equal(await removedNotice(page, 'Charlie').count(), 0);
     assert.deepEqual(profile.errors, []);
   });
+
+  it('keeps the undo notice on its own screen: a switch to another tab takes it down', async () => {
+    const { page, profile } = await openApp(server.url, { language: 'en' });
+    await addToCompare(page, ['Alpha', 'Bravo']);
+    await tabButton(page, 'compare').click();
+    await waitForTab(page, 'compare');
+    assert.deepEqual(await listNames(page, 2), ['Alpha', 'Bravo']);
+    await removeRow(page, 'Alpha', 1);
+    await removedNotice(page, 'Alpha').waitFor();
+    await tabButton(page, 'tax').click();
+    await waitForTab(page, 'tax');
+    // Well inside the five seconds the notice would otherwise stay.
+    await removedNotice(page, 'Alpha').waitFor({ state: 'detached', timeout: 2500 });
+    assert.deepEqual(profile.errors, []);
+  });
 });

@@ -89,7 +89,7 @@ export class NoticeService {
   /**
    * A notice of `messageKey` (filled with `params`) with one action named by `actionKey`, both in
    * the current language, that stays until the time `until` and not a moment longer; a tap on
-   * the action runs `handler`.
+   * the action runs `handler`. Gives the notice once it shows (see `show`).
    */
   async offer(
     messageKey: string,
@@ -97,12 +97,12 @@ export class NoticeService {
     actionKey: string,
     until: number,
     handler: () => void,
-  ): Promise<void> {
+  ): Promise<Toast | undefined> {
     const [message, action] = await Promise.all([
       this.lookup(messageKey, params),
       this.lookup(actionKey),
     ]);
-    await this.show(message, { until }, [{ text: action, handler }]);
+    return this.show(message, { until }, [{ text: action, handler }]);
   }
 
   private toastController(): Promise<Controller> {

@@ -287,6 +287,16 @@ describe('CompareList', () => {
       await vi.waitFor(() => expect(undoTooLate).toHaveBeenCalledTimes(1));
     });
 
+    it('takes the undo notice down when the screen is left', async () => {
+      const dismiss = vi.fn(async () => true);
+      offer.mockResolvedValueOnce({ dismiss });
+      showWith([X, Y]);
+      page.remove(tap(), Y, boxes.get(Y)!);
+      await vi.waitFor(() => expect(offer).toHaveBeenCalledTimes(1));
+      page.ionViewWillLeave();
+      await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    });
+
     it('offers the undo until the very time the store keeps the removed card', async () => {
       removeComparePlayer.mockResolvedValueOnce(1_234_567);
       showWith([X, Y]);

@@ -136,6 +136,9 @@ export class CompareList {
     addIcons({ gitCompare, closeCircle });
   }
 
+  /** The undo notice of the last removal, while this screen shows. */
+  private undoNotice: Promise<{ dismiss(): Promise<boolean> } | undefined> | undefined;
+
   ionViewWillEnter(): void {
     this.playerA.set(undefined);
     this.playerB.set(undefined);
@@ -195,15 +198,24 @@ export class CompareList {
     this.comparePlayers.update((players) => players.filter((p) => p !== player));
   }
 
-  /** The undo notice, which goes when the removal can no longer be undone: one clock for both. */
+  /**
+   * The undo notice, which goes when the removal can no longer be undone (one clock for both),
+   * or when the screen is left.
+   */
   private offerUndo(player: PlayerRecord, until: number): void {
-    void this.notices.offer(
+    this.undoNotice = this.notices.offer(
       'compareList.removed',
       { value: player.textName },
       'compareList.undo',
       until,
       () => this.undo(),
     );
+  }
+
+  /** The undo notice belongs to this screen: it does not follow the user to another tab. */
+  ionViewWillLeave(): void {
+    void this.undoNotice?.then((toast) => toast?.dismiss()).catch(() => undefined);
+    this.undoNotice = undefined;
   }
 
   /**
