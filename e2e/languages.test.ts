@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { OWN_CARDS, back, openApp, openCard, playerPage, searchFor } from './support/card-screens';
-import { chooseLanguage, LOOKS, dictionary } from './support/first-start';
+import { chooseLanguage, firstStart, LOOKS, dictionary } from './support/first-start';
 import { screenshot, startServer, tabButton, waitForTab, type TestServer } from './support/harness';
 
 const TAGS: Record<string, string> = { en: 'en', vn: 'vi', cn: 'zh', id: 'id', kr: 'ko', th: 'th' };
@@ -143,4 +143,28 @@ describe('Languages on screen', () => {
       }
     });
   }
+
+  it("a first start marks the phone's language as suggested, one tap away, and chooses nothing", async () => {
+    const { page, profile } = await firstStart(server.url, {
+      language: null,
+      // On the context, and as text: a compiled function may name its getter with a helper
+      // that the page does not have.
+      setup: (p) =>
+        p.context().addInitScript({
+          content:
+            "Object.defineProperty(Navigator.prototype, 'languages', { get: () => ['ko-KR', 'en-US'] });",
+        }),
+    });
+    const suggested = page.locator('page-setting ion-item', { has: page.locator('.suggested') });
+    await suggested.waitFor();
+    assert.equal((await suggested.locator('ion-radio').getAttribute('value')) ?? '', 'kr');
+    assert.equal(
+      (await suggested.locator('.suggested').innerText()).trim(),
+      dictionary('en')['setting']?.['suggested'],
+    );
+    assert.equal(await page.locator('page-setting ion-radio.radio-checked').count(), 0);
+    await chooseLanguage(page, 'kr');
+    await page.locator('page-setting .suggested').waitFor({ state: 'detached' });
+    await profile.close();
+  });
 });

@@ -11,6 +11,7 @@ import {
   SharedService,
   mirrorLanguage,
   mirroredLanguage,
+  suggestedLanguage,
 } from './shared.service';
 
 interface Start {
@@ -187,5 +188,21 @@ describe('the mirrored language', () => {
     ],
   ])('%s counts as no mirror', (_name, storage) => {
     expect(mirroredLanguage(storage() as unknown as Storage)).toBeUndefined();
+  });
+});
+
+describe('suggestedLanguage', () => {
+  it.each<[string[], string | undefined]>([
+    [['ko-KR'], 'kr'],
+    [['vi'], 'vn'],
+    [['zh-Hant-TW'], 'cn'],
+    [['th_TH'], 'th'],
+    [['id-ID'], 'id'],
+    [['de-DE', 'en-GB'], 'en'],
+    [['fr', 'de'], undefined],
+    [['C'], undefined],
+    [[], undefined],
+  ])('%j suggests %j', (tags, code) => {
+    expect(suggestedLanguage(tags)).toBe(code);
   });
 });

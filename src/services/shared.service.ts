@@ -20,6 +20,19 @@ export function isLanguage(code: unknown): code is string {
   return typeof code === 'string' && Object.hasOwn(LANGUAGE_TAGS, code);
 }
 
+/**
+ * The app's language code for the first of the browser's or phone's languages (`navigator.languages`)
+ * that it has, by the primary subtag ("ko-KR" gives "kr"); nothing when it has none of them.
+ */
+export function suggestedLanguage(tags: readonly string[]): string | undefined {
+  for (const tag of tags) {
+    const primary = String(tag).toLowerCase().split(/[-_]/)[0];
+    const code = Object.keys(LANGUAGE_TAGS).find((key) => LANGUAGE_TAGS[key] === primary);
+    if (code) return code;
+  }
+  return undefined;
+}
+
 /** The standard tag for a language code; English for a code the app does not know. */
 export function languageTag(code: string | undefined): string {
   return (isLanguage(code) && LANGUAGE_TAGS[code]) || 'en';

@@ -22,7 +22,7 @@ const SECTIONS: [string, number][] = [
   ['player', 55],
   ['compareList', 13],
   ['error', 2],
-  ['setting', 5],
+  ['setting', 6],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */

@@ -5,12 +5,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LANGUAGE_TAGS, SharedService, isLanguage } from '../../services/shared.service';
+import {
+  LANGUAGE_TAGS,
+  SharedService,
+  isLanguage,
+  suggestedLanguage,
+} from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 
 /**
@@ -40,6 +46,7 @@ export const LANGUAGES = [
     IonRadioGroup,
     IonItem,
     IonRadio,
+    IonNote,
     TranslatePipe,
   ],
   templateUrl: './setting.page.html',
@@ -47,6 +54,13 @@ export const LANGUAGES = [
 })
 export class Setting {
   protected readonly languages = LANGUAGES;
+  /**
+   * The phone's own language where the app has it: marked while nothing is chosen, one tap away.
+   * Nothing is chosen for the user.
+   */
+  protected readonly suggested = suggestedLanguage(
+    typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]),
+  );
   protected readonly sharedService = inject(SharedService);
   protected readonly playerUtil = inject(PlayerUtil);
 
