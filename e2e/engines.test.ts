@@ -11,6 +11,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { dictionary, type Dictionary } from './support/first-start';
 import { expectEventually, startServer, type TestServer } from './support/harness';
+import { activatedWithin } from './support/service-worker';
 import { TcpProxy } from './support/tcp-proxy';
 
 // The app's journeys in Firefox and in WebKit, and the starts whose browser cannot keep the
@@ -195,21 +196,6 @@ async function tax(tab: Tab): Promise<void> {
   );
 }
 
-/** Resolves once the page's service worker is activated (the reply is false after a minute). */
-const workerActivated = () =>
-  Promise.race([
-    navigator.serviceWorker.ready.then(({ active }) =>
-      active!.state === 'activated'
-        ? true
-        : new Promise<boolean>((resolve) =>
-            active!.addEventListener('statechange', () => {
-              if (active!.state === 'activated') resolve(true);
-            }),
-          ),
-    ),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
-  ]);
-
 /** Whether the app's config.json is in one of the page's caches. */
 const configCached = async () => {
   for (const name of await caches.keys()) {
@@ -372,7 +358,11 @@ describe('the app in Firefox and WebKit', () => {
           await search(tab, 'Müller', 'Jürgen Müller');
           await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
 
-          assert.equal(await tab.evaluate(workerActivated), true, `${engine}: an activated worker`);
+          assert.equal(
+            await tab.evaluate(activatedWithin, 60_000),
+            true,
+            `${engine}: an activated worker`,
+          );
           await tab.reload();
           await until(
             tab,
