@@ -67,29 +67,8 @@ export function notMeasured(figure: string, aim: string, note: string): Row {
   };
 }
 
-/** A small deterministic generator, so the request mix is the same on every run. */
-export class Random {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)]!;
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-}
+/** The request mix draws from the sample cards' own seeded generator: the same on every run. */
+export { Random } from '../server/src/random';
 
 /**
  * Starts bench/server-child.ts in its own process (so the load generator and the browser never

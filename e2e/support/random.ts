@@ -1,21 +1,17 @@
+import { Random as Generator } from '../../server/src/random';
+
 /**
- * A seeded generator (mulberry32): small, fast, and the same sequence for the same seed, so that
- * a seed printed in a test's name replays that run (STORE_SEED, ODD_SEED, FUZZ_SEED).
+ * The tests' seeded generator, the sample cards' own, so that a seed printed in a test's name
+ * replays that run (STORE_SEED, ODD_SEED, FUZZ_SEED).
  */
 export function random(seed: number) {
-  let a = seed >>> 0;
+  const generator = new Generator(seed);
   /** The next number in [0, 1). */
-  const next = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = (): number => generator.next();
   /** A whole number in [0, n). */
-  const int = (n: number): number => Math.floor(next() * n);
+  const int = (n: number): number => generator.int(0, n - 1);
   /** One of `items`. */
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
+  const pick = <T>(items: readonly T[]): T => generator.pick(items);
   return { next, int, pick };
 }
 

@@ -1,10 +1,11 @@
 import type { Routes } from '@angular/router';
 import { tabsRoutes } from '../pages/tabs/tabs.routes';
+import { ROOT_PAGE } from './app';
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'tabs/search', pathMatch: 'full' },
+  { path: '', redirectTo: `${ROOT_PAGE}/search`, pathMatch: 'full' },
   // The tab frame and the Search screen are the first screen of every start: they come with the
   // first scripts, in the same requests, rather than in waves after them.
-  { path: 'tabs', children: tabsRoutes },
-  { path: '**', redirectTo: 'tabs/search' },
+  { path: ROOT_PAGE, children: tabsRoutes },
+  { path: '**', redirectTo: `${ROOT_PAGE}/search` },
 ];

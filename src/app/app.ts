@@ -5,6 +5,9 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceService } from '../services/device.service';
 import { SharedService } from '../services/shared.service';
 
+/** The path of the tab frame, the only page of the top-level stack; the routes are built on it. */
+export const ROOT_PAGE = 'tabs';
+
 /** The app's root: one top-level page stack whose only page is the tab frame. */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -14,7 +17,7 @@ import { SharedService } from '../services/shared.service';
 })
 export class MyApp {
   /** The tab frame, the first screen of every start. */
-  readonly rootPage = '/tabs';
+  readonly rootPage = ROOT_PAGE;
   private readonly device = inject(DeviceService);
   private readonly sharedService = inject(SharedService);
   private readonly destroyRef = inject(DestroyRef);

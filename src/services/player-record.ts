@@ -2,7 +2,7 @@ import { ATTRIBUTES } from '../catalog/catalog';
 import { isNonFiniteNumber } from '../utils/number-text';
 import { plainName } from '../utils/name-text';
 import { nFormatter } from '../utils/price';
-import { valuesOf } from '../utils/values';
+import { valuesOf } from '../pipes/values.pipe';
 
 /**
  * The card records the server sends, read once where they arrive (a list reply, a stored row)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { valuesOf } from './values';
+import { valuesOf } from './values.pipe';
 
 describe('valuesOf', () => {
   it.each<[string, unknown, [string, unknown][]]>([
