@@ -171,6 +171,41 @@ describe('Search screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
+  it('a stalled search offers Cancel after a while: the tabs come back, a line says it goes on, and its rows come when it ends', async () => {
+    const { page, profile } = await openApp(server.url);
+    await liveBoostDone(page);
+    const hold = await holdRequests(page, isSearch);
+    await searchByName(page, 'Hải');
+    await openLoading(page).waitFor();
+    const cancel = page.locator('ion-loading .busy-cancel');
+    await cancel.waitFor();
+    assert.equal((await cancel.innerText()).trim(), en.search.cancel);
+    await cancel.click();
+    await expectEventually(() => page.locator('ion-loading').count(), 0);
+    const line = page.locator('page-search .still-searching');
+    await expectEventually(async () => (await line.innerText()).trim(), en.search.stillSearching);
+
+    // The search goes on: a further submit sends nothing and opens no indicator.
+    await page.locator('page-search ion-searchbar input').press('Enter');
+    await page.waitForTimeout(200);
+    assert.equal(hold.held, 1);
+    assert.equal(await page.locator('ion-loading').count(), 0);
+
+    // The tabs are usable, and coming back does not put the indicator up again.
+    await page.locator('#tab-button-tax').click();
+    await page.locator('#tab-button-tax.tab-selected').waitFor();
+    await page.locator('#tab-button-search').click();
+    await page.locator('#tab-button-search.tab-selected').waitFor();
+    await page.waitForTimeout(200);
+    assert.equal(await page.locator('ion-loading').count(), 0);
+    await line.waitFor();
+
+    await hold.stop();
+    await expectEventually(() => rowNames(page), ['Trần Đức Hải']);
+    await expectEventually(() => line.count(), 0);
+    assert.deepEqual(profile.errors, []);
+  });
+
   it('the box, tapped again as the rows show, keeps its focus while the indicator goes: typing and Enter there search', async () => {
     const { page, profile } = await openApp(server.url);
     const requests = apiRequests(page);

@@ -18,7 +18,7 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 const SECTIONS: [string, number][] = [
   ['tabs', 6],
   ['tax', 11],
-  ['search', 77],
+  ['search', 78],
   ['player', 55],
   ['compareList', 13],
   ['error', 2],

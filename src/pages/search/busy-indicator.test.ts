@@ -57,4 +57,34 @@ describe('BusyIndicator', () => {
     expect(element.present).not.toHaveBeenCalled();
     expect(element.remove).toHaveBeenCalled();
   });
+
+  it('offers Cancel only once it has been open for a while, and only while it is open', async () => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = document.createElement('div');
+      Object.assign(element, { querySelector: () => wrapper });
+      const onCancel = vi.fn();
+      const cancel = { label: 'Stop', afterMs: 3000, onCancel };
+      const indicator = BusyIndicator.open(TestBed.inject(Injector), 'busy', 30000, cancel);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(wrapper.querySelector('button')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      const button = wrapper.querySelector('button');
+      expect(button?.textContent).toBe('Stop');
+      button?.click();
+      expect(indicator.isClosed).toBe(true);
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      button?.click();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+
+      // Closed before its time: nothing is offered.
+      const later = document.createElement('div');
+      Object.assign(element, { querySelector: () => later });
+      BusyIndicator.open(TestBed.inject(Injector), 'busy', 30000, cancel).close();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(later.querySelector('button')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

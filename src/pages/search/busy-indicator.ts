@@ -1,5 +1,13 @@
 import type { Injector } from '@angular/core';
 
+/** A Cancel that the indicator offers once it has been open for `afterMs`. */
+export interface BusyCancel {
+  label: string;
+  afterMs: number;
+  /** Called once the indicator has closed on the tap. */
+  onCancel: () => void;
+}
+
 /**
  * The modal busy indicator of a search. Ionic's overlay code is loaded the first time one opens,
  * not with the page. `close` takes it off the screen at once, in whatever state it is: one still
@@ -13,8 +21,10 @@ import type { Injector } from '@angular/core';
 export class BusyIndicator {
   private closed = false;
   private element: HTMLIonLoadingElement | undefined;
+  private cancelTimer: ReturnType<typeof setTimeout> | undefined;
 
-  private constructor(made: Promise<HTMLIonLoadingElement>) {
+  private constructor(made: Promise<HTMLIonLoadingElement>, cancel?: BusyCancel) {
+    if (cancel) this.cancelTimer = setTimeout(() => this.offerCancel(cancel), cancel.afterMs);
     made
       .then((element) => {
         this.element = element;
@@ -23,18 +33,27 @@ export class BusyIndicator {
           return;
         }
         // It also closes itself after its time, and when Ionic takes it down.
-        void element.onDidDismiss().then(() => (this.closed = true));
+        void element.onDidDismiss().then(() => this.markClosed());
         return element.present();
       })
       .catch(() => undefined);
   }
 
-  /** Opens an indicator with `message` that closes itself after `durationMs` at the latest. */
-  static open(injector: Injector, message: string, durationMs: number): BusyIndicator {
+  /**
+   * Opens an indicator with `message` that closes itself after `durationMs` at the latest; with
+   * `cancel`, it offers a button that closes it early once it has been open for a while.
+   */
+  static open(
+    injector: Injector,
+    message: string,
+    durationMs: number,
+    cancel?: BusyCancel,
+  ): BusyIndicator {
     return new BusyIndicator(
       import('@ionic/angular/loading-controller').then(({ LoadingController }) =>
         injector.get(LoadingController).create({ message, duration: durationMs }),
       ),
+      cancel,
     );
   }
 
@@ -44,12 +63,34 @@ export class BusyIndicator {
 
   close(): void {
     if (this.closed) return;
-    this.closed = true;
+    this.markClosed();
     const element = this.element;
     if (!element) return;
     element.style.display = 'none';
     element.animated = false;
     element.keyboardClose = false;
     element.dismiss().catch(() => undefined);
+  }
+
+  private markClosed(): void {
+    this.closed = true;
+    clearTimeout(this.cancelTimer);
+  }
+
+  /** Puts the Cancel button in the indicator's box, beside its message, and gives it the focus. */
+  private offerCancel(cancel: BusyCancel): void {
+    const wrapper = this.element?.querySelector('.loading-wrapper');
+    if (this.closed || !wrapper) return;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'busy-cancel';
+    button.textContent = cancel.label;
+    button.addEventListener('click', () => {
+      if (this.closed) return;
+      this.close();
+      cancel.onCancel();
+    });
+    wrapper.append(button);
+    button.focus({ preventScroll: true });
   }
 }

@@ -57,6 +57,9 @@ import {
 } from './search.options';
 
 /** The criteria pickers of the panel, in screen order; `ability` shares its line with its lowest value. */
+/** How long a search holds the screen before its busy indicator offers Cancel, in ms. */
+const CANCEL_OFFERED_AFTER_MS = 3000;
+
 type Criterion = 'season' | 'league' | 'position' | 'ability' | 'ability_number' | 'skillmoves';
 
 interface Picker {
@@ -157,6 +160,8 @@ export class Search implements OnInit, OnDestroy {
   readonly liveBoostLoaded = this.startList.loaded;
   /** The busy indicator of the search in flight. */
   loading: BusyIndicator | undefined;
+  /** The user closed the indicator of the search in flight; a small line says it goes on. */
+  readonly stillSearching = signal(false);
 
   /** Counts searches started, so that a late answer of an older one changes nothing. */
   private searches = 0;
@@ -235,6 +240,7 @@ export class Search implements OnInit, OnDestroy {
       });
     }
     this.closeLoading();
+    this.stillSearching.set(false);
     this.isSubmitting.set(false);
   }
 
@@ -251,11 +257,22 @@ export class Search implements OnInit, OnDestroy {
     void pushPage(this.navCtrl, '/tabs/search/player', { player });
   }
 
-  /** Opens the busy indicator of a search, before its request is sent, until the search ends. */
+  /**
+   * Opens the busy indicator of a search, before its request is sent, until the search ends.
+   * After a while it offers Cancel, which gives the screen and the tabs back while the search
+   * goes on.
+   */
   spin(): void {
     const message = String(this.translate.instant('search.processing'));
     const durationMs = Math.max(0, this.searchEndsAt - Date.now());
-    this.loading = BusyIndicator.open(this.injector, message, durationMs);
+    this.loading = BusyIndicator.open(this.injector, message, durationMs, {
+      label: String(this.translate.instant('search.cancel')),
+      afterMs: CANCEL_OFFERED_AFTER_MS,
+      onCancel: () => {
+        this.loading = undefined;
+        this.stillSearching.set(true);
+      },
+    });
   }
 
   /** The tap on a row's picture adds the card and goes no further: the row does not open it. */
@@ -275,7 +292,8 @@ export class Search implements OnInit, OnDestroy {
   /** A search still in flight when the screen shows again gets its indicator back. */
   ionViewWillEnter(): void {
     const shown = this.loading && !this.loading.isClosed;
-    if (this.isSubmitting() && !shown && this.searchEndsAt > Date.now()) this.spin();
+    const waiting = this.isSubmitting() && !this.stillSearching();
+    if (waiting && !shown && this.searchEndsAt > Date.now()) this.spin();
   }
 
   /** Ionic leaves the indicator open when the page stack moves; it closes here. */
