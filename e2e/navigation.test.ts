@@ -7,6 +7,7 @@ import {
   Profile,
   ROOT,
   addToCompare,
+  expectEventually,
   compareTicked,
   startServer,
   tabButton,
@@ -137,6 +138,49 @@ describe('back navigation on the tab stacks', () => {
     await shows(page, '/tabs/search', 'page-search');
     await browserBack(page);
     await shows(page, '/tabs/tax', 'page-tax');
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('Back with a picker or the explanation open closes it first; the next Back leaves the screen', async () => {
+    const profile = new Profile();
+    const page = await start(profile);
+    await searchRow(page, 'Alpha').click();
+    await shows(page, '/tabs/search/player', 'page-player');
+    const onScreen = (selector: string) =>
+      page.evaluate(
+        (sel) =>
+          Array.from(document.querySelectorAll(sel)).filter(
+            (el) => !el.classList.contains('overlay-hidden'),
+          ).length,
+        selector,
+      );
+    const overlays = 'ion-alert, ion-popover';
+
+    const opens: [string, () => Promise<void>][] = [
+      ['the Level picker', () => page.locator('page-player ion-select.level').click()],
+      [
+        'the explanation',
+        async () => {
+          await page
+            .locator('page-player li.stat[data-field="acceleration"] button.stat-name')
+            .focus();
+          await page.keyboard.press('Enter');
+        },
+      ],
+    ];
+    for (const [name, open] of opens) {
+      await open();
+      await expectEventually(() => onScreen(overlays), 1, `${name} open`);
+      await browserBack(page);
+      await expectEventually(() => onScreen(overlays), 0, `${name} closed by Back`);
+      await shows(page, '/tabs/search/player', 'page-player');
+    }
+    await browserBack(page);
+    await shows(page, '/tabs/search', 'page-search');
+    assert.equal(await onScreen(overlays), 0, 'nothing left over Search');
+    // Forward still reaches the card: the cancelled Backs left the history as it was.
+    await browserForward(page);
+    await shows(page, '/tabs/search/player', 'page-player');
     assert.deepEqual(profile.errors, []);
   });
 

@@ -9,7 +9,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -31,7 +31,8 @@ export function appConfig(look: Look): ApplicationConfig {
       provideZonelessChangeDetection(),
       provideIonic({ mode: look === 'ios' ? 'ios' : 'md' }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(routes),
+      // A cancelled Back (one that closed an overlay instead) puts the address back where it was.
+      provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
       { provide: NavController, useClass: TabNavController },
       provideHttpClient(withFetch()),
       provideEarlyStore(),
