@@ -103,4 +103,26 @@ describe('undo of a removal from the compare list', () => {
     await removedNotice(page, 'Alpha').waitFor({ state: 'detached', timeout: 2500 });
     assert.deepEqual(profile.errors, []);
   });
+
+  it('two removals inside the window: one notice for both, and one Undo puts both back in their places', async () => {
+    const { page, profile } = await openApp(server.url, { language: 'en' });
+    await addToCompare(page, ['Alpha', 'Bravo', 'Charlie']);
+    await tabButton(page, 'compare').click();
+    await waitForTab(page, 'compare');
+    assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
+    const order = await storedPids(page);
+
+    await removeRow(page, 'Alpha', 2);
+    await removedNotice(page, 'Alpha').waitFor();
+    await removeRow(page, 'Charlie', 1);
+    const both = page.locator('ion-toast', {
+      hasText: '2 cards have been removed from compare list',
+    });
+    await both.waitFor();
+    await expectEventually(() => removedNotice(page, 'Alpha').count(), 0, 'one notice at a time');
+    await both.getByRole('button', { name: 'Undo' }).click();
+    assert.deepEqual(await listNames(page, 3), ['Alpha', 'Bravo', 'Charlie']);
+    await expectEventually(() => storedPids(page), order);
+    assert.deepEqual(profile.errors, []);
+  });
 });

@@ -22,7 +22,10 @@ export interface ComparePlayerRow {
   playerInfo: string;
 }
 
-/** The rows of the last removed card, kept until `until` (ms since the epoch) so it can come back. */
+/**
+ * The rows of the cards removed last, in the order of their removal, kept until `until` (ms since
+ * the epoch) so they can come back.
+ */
 export interface RemovedCard {
   until: number;
   rows: ComparePlayerRow[];
@@ -105,20 +108,22 @@ export class PlayerStorageService {
 
   /**
    * Deletes every row of the pid; settles once that is committed, a failure logged and passed on.
-   * With `undoUntil` the deleted rows are kept, in the same transaction, as the removed card
-   * that `restoreRemoved` can put back until then; it takes the place of any earlier one.
+   * With `undoUntil` the deleted rows are kept, in the same transaction, as the removed cards
+   * that `restoreRemoved` can put back until then: added to those of earlier removals that could
+   * still be undone at `now`, which from then on end at the same time, or else in their place.
    */
-  remove(playerId: string, undoUntil?: number): Promise<void> {
+  remove(playerId: string, undoUntil?: number, now = Date.now()): Promise<void> {
     return this.run(async (db) => {
       const statements: SqlStatement[] = [];
       if (undoUntil !== undefined) {
         const rows = (await selectByPlayerId(db, playerId)) as unknown as ComparePlayerRow[];
+        const earlier = (await readRemoved(db, now))?.card.rows ?? [];
         statements.push(deleteKey(REMOVED_KEY));
         const first = rows[0];
         if (first) {
           // Kept only while the row is still as read: a change by another tab in between
           // leaves nothing to undo rather than an older copy.
-          const removed: RemovedCard = { until: undoUntil, rows };
+          const removed: RemovedCard = { until: undoUntil, rows: [...earlier, ...rows] };
           statements.push({
             sql:
               'INSERT INTO KeyValue (key, value) SELECT ?, ? WHERE EXISTS ' +
@@ -132,13 +137,14 @@ export class PlayerStorageService {
     }).catch(logged);
   }
 
-  /** The removed card that can still be put back at `now`, if any. */
+  /** The removed cards that can still be put back at `now`, if any. */
   getRemoved(now: number): Promise<RemovedCard | undefined> {
     return this.run(async (db) => (await readRemoved(db, now))?.card);
   }
 
   /**
-   * Puts the removed card back in its old rows, so in its first-added place, and forgets it.
+   * Puts the removed cards back in their old rows, so in their first-added places, and forgets
+   * them.
    * A row whose pid was stored again in the meantime is not added twice. Gives whether a card
    * could still be put back at `now`; a failed write is logged and passed on.
    */

@@ -172,23 +172,34 @@ describe('PlayerUtil storage', () => {
     it('puts the card back in its first-added place, once, with its stored text', async () => {
       const until = await util.removeComparePlayer(card(2));
       expect(await pids()).toEqual([1, 3]);
-      expect((await util.getRemovedPlayer())?.player).toEqual(card(2));
-      expect((await util.getRemovedPlayer())?.until).toBe(until);
+      expect((await util.getRemovedPlayers())?.players).toEqual([card(2)]);
+      expect((await util.getRemovedPlayers())?.until).toBe(until);
       expect(await util.undoRemoval()).toBe(true);
       expect(await pids()).toEqual([1, 2, 3]);
       expect((await store.get('2'))[0].playerInfo).toBe(JSON.stringify(card(2)));
       expect(await util.undoRemoval()).toBe(false);
-      expect(await util.getRemovedPlayer()).toBeUndefined();
+      expect(await util.getRemovedPlayers()).toBeUndefined();
       expect(await pids()).toEqual([1, 2, 3]);
     });
 
-    it('keeps only the last removal, and does not double a card added again meanwhile', async () => {
+    it('one undo brings back every card removed within the window, and never doubles one added again', async () => {
       await util.removeComparePlayer(card(1));
-      await util.removeComparePlayer(card(2));
+      const until = await util.removeComparePlayer(card(2));
+      expect(await util.getRemovedPlayers()).toEqual({ players: [card(1), card(2)], until });
       await util.addComparePlayer(card(2, { shortname: 'Again' }));
       expect(await util.undoRemoval()).toBe(true);
-      expect(await pids()).toEqual([3, 2]);
+      expect(await pids()).toEqual([1, 3, 2]);
       expect((await store.get('2'))[0].playerInfo).toContain('Again');
+    });
+
+    it('a removal after the window has ended starts a new one', async () => {
+      await store.remove('1', 1000, 0);
+      await store.remove('2', 3000, 2000);
+      expect((await store.getRemoved(2000))?.rows.map((r) => r.playerId)).toEqual(['2']);
+      await store.remove('3', 4000, 2500);
+      expect((await store.getRemoved(2500))?.rows.map((r) => r.playerId)).toEqual(['2', '3']);
+      expect(await store.restoreRemoved(2500)).toBe(true);
+      expect(await pids()).toEqual([2, 3]);
     });
 
     it('runs out at its time, after which nothing comes back', async () => {

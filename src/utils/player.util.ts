@@ -57,20 +57,28 @@ export class PlayerUtil {
    * can be undone; fails when the store cannot delete them.
    */
   async removeComparePlayer(player: PlayerRecord): Promise<number> {
-    const until = Date.now() + UNDO_REMOVAL_MS;
-    await this.playerStore.remove(pidText(player), until);
+    const now = Date.now();
+    const until = now + UNDO_REMOVAL_MS;
+    await this.playerStore.remove(pidText(player), until, now);
     return until;
   }
 
-  /** The last removed card while its removal can still be undone. */
-  async getRemovedPlayer(): Promise<{ player: PlayerRecord; until: number } | undefined> {
+  /**
+   * The cards removed last, in the order of their removal, while their removal can still be
+   * undone: one undo brings back every card removed within the window of the one before.
+   */
+  async getRemovedPlayers(): Promise<{ players: PlayerRecord[]; until: number } | undefined> {
     const removed = await this.playerStore.getRemoved(Date.now());
-    const row = removed?.rows[0];
-    const player = row && decodeRow(row);
-    return player && removed ? { player, until: removed.until } : undefined;
+    if (!removed) return undefined;
+    const seen = new Set<string>();
+    const players = removed.rows
+      .filter((row) => !seen.has(row.playerId) && seen.add(row.playerId))
+      .map(decodeRow)
+      .filter((player) => player !== undefined);
+    return players.length > 0 ? { players, until: removed.until } : undefined;
   }
 
-  /** Puts the last removed card back in its place; gives false when its time ran out. */
+  /** Puts the cards removed last back in their places; gives false when their time ran out. */
   undoRemoval(): Promise<boolean> {
     return this.playerStore.restoreRemoved(Date.now());
   }

@@ -20,7 +20,7 @@ const SECTIONS: [string, number][] = [
   ['tax', 11],
   ['search', 78],
   ['player', 55],
-  ['compareList', 13],
+  ['compareList', 14],
   ['error', 2],
   ['setting', 6],
 ];
@@ -186,6 +186,7 @@ describe('interface dictionaries', () => {
         ['tax.suggestPrice', '{{price}}'],
         ['search.addCompare', '{{value}}'],
         ['compareList.removed', '{{value}}'],
+        ['compareList.removedMany', '{{count}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));

@@ -54,7 +54,7 @@ describe('CompareList', () => {
               return list.asReadonly();
             },
             removeComparePlayer,
-            getRemovedPlayer: async () => undefined,
+            getRemovedPlayers: async () => undefined,
             undoRemoval,
             readComparePlayers: async () => stored,
             tarvoStatClassColor: () => 'player_stat_color_4',
@@ -268,7 +268,7 @@ describe('CompareList', () => {
       const [message, params, action, , handler] = offer.mock.calls[0];
       expect([message, params, action]).toEqual([
         'compareList.removed',
-        { value: 'Y' },
+        { value: 'Y', count: 1 },
         'compareList.undo',
       ]);
       stored = [again(X), again(Y), again(Z)];

@@ -144,8 +144,8 @@ export class CompareList {
     this.playerB.set(undefined);
     this.stored.set(this.playerUtil.getComparePlayers());
     // A removal made just before a reload can still be undone here.
-    this.playerUtil.getRemovedPlayer().then(
-      (removed) => removed && this.offerUndo(removed.player, removed.until),
+    this.playerUtil.getRemovedPlayers().then(
+      (removed) => removed && this.offerUndo(removed.players, removed.until),
       () => undefined,
     );
   }
@@ -185,7 +185,7 @@ export class CompareList {
     event.stopPropagation();
     const place = this.comparePlayers().indexOf(player);
     this.playerUtil.removeComparePlayer(player).then(
-      (until) => this.offerUndo(player, until),
+      (until) => this.offerUndoOfRemoved(player, until),
       () => {
         this.comparePlayers.update((players) =>
           players.includes(player)
@@ -199,13 +199,24 @@ export class CompareList {
   }
 
   /**
+   * The undo notice of every card that one Undo would bring back now: a removal made while an
+   * earlier one could still be undone joins it, and its notice takes the earlier one's place.
+   */
+  private async offerUndoOfRemoved(player: PlayerRecord, until: number): Promise<void> {
+    const removed = await this.playerUtil.getRemovedPlayers().catch(() => undefined);
+    this.offerUndo(removed?.until === until ? removed.players : [player], until);
+  }
+
+  /**
    * The undo notice, which goes when the removal can no longer be undone (one clock for both),
    * or when the screen is left.
    */
-  private offerUndo(player: PlayerRecord, until: number): void {
+  private offerUndo(players: readonly PlayerRecord[], until: number): void {
+    this.closeUndoNotice();
+    const [first] = players;
     this.undoNotice = this.notices.offer(
-      'compareList.removed',
-      { value: player.textName },
+      players.length === 1 ? 'compareList.removed' : 'compareList.removedMany',
+      { value: first?.textName ?? '', count: players.length },
       'compareList.undo',
       until,
       () => this.undo(),
@@ -214,13 +225,17 @@ export class CompareList {
 
   /** The undo notice belongs to this screen: it does not follow the user to another tab. */
   ionViewWillLeave(): void {
+    this.closeUndoNotice();
+  }
+
+  private closeUndoNotice(): void {
     void this.undoNotice?.then((toast) => toast?.dismiss()).catch(() => undefined);
     this.undoNotice = undefined;
   }
 
   /**
-   * Puts the removed card back in its place and shows the list as stored, ticked cards kept. An
-   * undo that comes once its time is up says so.
+   * Puts the removed cards back in their places and shows the list as stored, ticked cards kept.
+   * An undo that comes once its time is up says so.
    */
   private undo(): void {
     this.playerUtil.undoRemoval().then(
