@@ -343,7 +343,7 @@ describe('Search screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
-  it('a tap on the picture adds the card with a notice; a tap on the row or its keyboard opens it', async () => {
+  it('a tap on the picture adds the card with a notice whose Undo takes it back; a tap on the row or its keyboard opens it', async () => {
     const { page, profile } = await openApp(server.url, { before: watchSqliteWorker });
     await liveBoostDone(page);
     await searchFor(page, 'Ibáñez');
@@ -360,6 +360,13 @@ describe('Search screen', () => {
       0,
       'the picture does not open the card',
     );
+    // An add made by accident: the notice's Undo takes the card off the list again.
+    await expectEventually(async () => (await storedCards(page)).length, 1);
+    await page.locator('ion-toast').getByRole('button', { name: en.compareList.undo }).click();
+    await expectEventually(async () => (await storedCards(page)).length, 0);
+
+    await row.locator('.compare-add').click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 1);
     await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0);
     await expectEventually(
       async () =>

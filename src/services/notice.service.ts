@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { ToastButton } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import type { AddedCard } from '../utils/player.util';
 
 /** How long the notice that a card was added stays. */
 export const TOAST_MS = 2000;
@@ -71,9 +72,17 @@ export class NoticeService {
     return turn;
   }
 
-  /** The notice that a card went onto the compare list, in the current language. */
-  async cardAdded(name: unknown): Promise<void> {
-    await this.show(await this.lookup('search.addCompare', { value: name }), TOAST_MS);
+  /**
+   * The notice that a card went onto the compare list, in the current language; with `added`,
+   * it offers Undo, which takes the add back (a failed write says so).
+   */
+  async cardAdded(name: unknown, added?: AddedCard): Promise<void> {
+    const [message, action] = await Promise.all([
+      this.lookup('search.addCompare', { value: name }),
+      added && this.lookup('compareList.undo'),
+    ]);
+    const undo = () => void added?.undo().catch(() => this.storeError());
+    await this.show(message, TOAST_MS, action ? [{ text: action, handler: undo }] : undefined);
   }
 
   /** The notice that an undo came after its time was up, so nothing was put back. */

@@ -97,13 +97,36 @@ export class PlayerStorageService {
   /**
    * Replaces the stored text of the card, or inserts it as the last row when no
    * row holds its pid, in one transaction: two adds of the same card, from this
-   * tab or another, never both insert. Settles once the row is committed; a
-   * failure is logged and passed on, and leaves the table as it was.
+   * tab or another, never both insert. Settles once the row is committed, with the text it
+   * replaced (nothing for a new row); a failure is logged and passed on, and leaves the table as
+   * it was.
    */
-  saveOrUpdate(playerId: string, playerInfo: string): Promise<void> {
-    return this.run((db) =>
-      db.batch([update(playerId, playerInfo), insertUnlessStored(playerId, playerInfo)]),
-    ).catch(logged);
+  saveOrUpdate(playerId: string, playerInfo: string): Promise<string | undefined> {
+    return this.run(async (db) => {
+      const [before] = await selectByPlayerId(db, playerId);
+      await db.batch([update(playerId, playerInfo), insertUnlessStored(playerId, playerInfo)]);
+      const text = before?.['playerInfo'];
+      return typeof text === 'string' ? text : undefined;
+    }).catch(logged);
+  }
+
+  /**
+   * Takes back a `saveOrUpdate` of `playerInfo`: puts back `previous`, the text it replaced, or
+   * deletes the row it made. Only while the row still holds what was written then: a later
+   * change of the card stays. A failure is logged and passed on.
+   */
+  revertSave(playerId: string, playerInfo: string, previous: string | undefined): Promise<void> {
+    const statement: SqlStatement =
+      previous === undefined
+        ? {
+            sql: 'DELETE FROM ComparePlayers WHERE playerId = ? AND playerInfo = ?',
+            params: [playerId, playerInfo],
+          }
+        : {
+            sql: 'UPDATE ComparePlayers SET playerInfo = ? WHERE playerId = ? AND playerInfo = ?',
+            params: [previous, playerId, playerInfo],
+          };
+    return this.run((db) => db.batch([statement])).catch(logged);
   }
 
   /**

@@ -80,6 +80,20 @@ describe('PlayerUtil storage', () => {
       expect(row.playerInfo).toContain('Nguyễn');
     });
 
+    it('an add taken back: a new card goes, a replaced copy comes back, a later change stays', async () => {
+      await util.addComparePlayer(card(1));
+      const fresh = await util.addComparePlayer(card(2));
+      const replaced = await util.addComparePlayer(card(1, { shortname: 'Renamed' }));
+      await fresh.undo();
+      await replaced.undo();
+      expect(await listed()).toEqual([card(1)]);
+
+      const changed = await util.addComparePlayer(card(3));
+      await util.addComparePlayer(card(3, { shortname: 'Later' }));
+      await changed.undo();
+      expect((await listed()).map((p) => p.shortname)).toEqual([card(1).shortname, 'Later']);
+    });
+
     it('settles once the row is committed', async () => {
       await util.addComparePlayer(card(4));
       // Read straight from the engine, past the store's queue.

@@ -35,10 +35,10 @@ export class PlayerUtil {
 
   /**
    * Stores the card, or refreshes the stored copy with the same pid. Settles once the row is
-   * committed; fails, leaving the list as it was, when the store cannot write it or the record
-   * is larger than a stored record may be.
+   * committed, with the way to take the add back; fails, leaving the list as it was, when the
+   * store cannot write it or the record is larger than a stored record may be.
    */
-  addComparePlayer(player: PlayerRecord): Promise<void> {
+  addComparePlayer(player: PlayerRecord): Promise<AddedCard> {
     let json: string;
     try {
       json = JSON.stringify(player.sent);
@@ -49,7 +49,10 @@ export class PlayerUtil {
       console.error('ERROR -> ' + errorJson(error));
       return Promise.reject(error);
     }
-    return this.playerStore.saveOrUpdate(pidText(player), json);
+    const pid = pidText(player);
+    return this.playerStore.saveOrUpdate(pid, json).then((previous) => ({
+      undo: () => this.playerStore.revertSave(pid, json, previous),
+    }));
   }
 
   /**
@@ -141,6 +144,15 @@ export class PlayerUtil {
       return true;
     }
   }
+}
+
+/** An add to the compare list that can be taken back. */
+export interface AddedCard {
+  /**
+   * Takes the card off the list again, or puts back the copy the add replaced; a change made to
+   * the card since stays. Fails when the store cannot write.
+   */
+  undo(): Promise<void>;
 }
 
 /** How long a removed card can be put back, in ms. */

@@ -9,7 +9,7 @@ import { playerRecord } from '../../testing/records';
 import { handOver } from '../nav';
 import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
+import { PlayerUtil, type AddedCard } from '../../utils/player.util';
 import * as rating from '../../utils/rating';
 import { ENHANCE_OPTIONS, LEVEL_OPTIONS } from '../shared/grade-level';
 import { Player, STAT_GRID, type StatCell } from './player.page';
@@ -64,10 +64,11 @@ describe('Player', () => {
     storeError: vi.fn(async () => undefined),
     lookup: (key: string, params?: Record<string, unknown>) =>
       NoticeService.prototype.lookup.call({ translate } as unknown as NoticeService, key, params),
-    cardAdded(name: unknown) {
-      return NoticeService.prototype.cardAdded.call(this as unknown as NoticeService, name);
+    cardAdded(name: unknown, added?: AddedCard) {
+      return NoticeService.prototype.cardAdded.call(this as unknown as NoticeService, name, added);
     },
   };
+  const undo = vi.fn(async () => undefined);
   const translate = {
     get: (key: string, params?: Record<string, unknown>) =>
       of(params ? `${key} ${JSON.stringify(params)}` : `T:${key}`),
@@ -85,7 +86,7 @@ describe('Player', () => {
       reviews.push(review);
       return review.promise;
     });
-    util.addComparePlayer.mockImplementation(async () => undefined);
+    util.addComparePlayer.mockImplementation(async () => ({ undo }));
     TestBed.configureTestingModule({
       providers: [
         { provide: PlayerService, useValue: service },
@@ -293,8 +294,16 @@ describe('Player', () => {
     expect(notices.show).toHaveBeenCalledExactlyOnceWith(
       'search.addCompare {"value":"Ç. Öztürk"}',
       2000,
+      [{ text: 'T:compareList.undo', handler: expect.any(Function) }],
     );
     expect(notices.storeError).not.toHaveBeenCalled();
+    // Its Undo takes the add back; a failed write says so.
+    const [button] = (notices.show.mock.calls[0] as unknown[])[2] as { handler: () => void }[];
+    button!.handler();
+    expect(undo).toHaveBeenCalledTimes(1);
+    undo.mockRejectedValueOnce(new Error('disk I/O error'));
+    button!.handler();
+    await vi.waitFor(() => expect(notices.storeError).toHaveBeenCalledTimes(1));
   });
 
   it('addCompare shows the store error notice, and no added notice, when the write fails', async () => {

@@ -36,7 +36,7 @@ import {
   text,
 } from '../../services/player-record';
 import { PlayerService } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
+import { PlayerUtil, type AddedCard } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
@@ -210,13 +210,14 @@ export class Player implements OnInit {
     event.stopPropagation();
     // The notice waits for the commit; a write that fails says so instead.
     void this.playerUtil.addComparePlayer(player).then(
-      () => this.showToast(player),
+      (added) => this.showToast(player, added),
       () => this.notices.storeError(),
     );
   }
 
-  async showToast(player: PlayerRecord): Promise<void> {
-    await this.notices.cardAdded(player.textName);
+  /** The added notice; with `added`, its Undo takes the add back. */
+  async showToast(player: PlayerRecord, added?: AddedCard): Promise<void> {
+    await this.notices.cardAdded(player.textName, added);
   }
 
   /** Opens how an adjusted number is made, at the grade and level it is shown at. */

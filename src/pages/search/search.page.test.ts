@@ -9,7 +9,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
+import { PlayerUtil, type AddedCard } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
 import { paramsOf } from '../nav';
 import { MAX_ROWS } from '../../catalog/catalog';
@@ -77,10 +77,11 @@ describe('Search', () => {
     storeError: vi.fn(async () => undefined),
     lookup: (key: string, params?: Record<string, unknown>) =>
       NoticeService.prototype.lookup.call({ translate } as unknown as NoticeService, key, params),
-    cardAdded(name: unknown) {
-      return NoticeService.prototype.cardAdded.call(this as unknown as NoticeService, name);
+    cardAdded(name: unknown, added?: AddedCard) {
+      return NoticeService.prototype.cardAdded.call(this as unknown as NoticeService, name, added);
     },
   };
+  const undo = vi.fn(async () => undefined);
   const nav = { navigateForward: vi.fn() };
   const translate = {
     get: (key: string, params?: Record<string, unknown>) =>
@@ -116,7 +117,7 @@ describe('Search', () => {
       return loading;
     });
     config = Object.assign(new ApiConfig(), { requestTimeoutMs: 30000 });
-    util.addComparePlayer.mockImplementation(async () => undefined);
+    util.addComparePlayer.mockImplementation(async () => ({ undo }));
     TestBed.configureTestingModule({
       providers: [
         { provide: PlayerService, useValue: service },
@@ -372,8 +373,16 @@ describe('Search', () => {
     expect(notices.show).toHaveBeenCalledExactlyOnceWith(
       'search.addCompare {"value":"Đức Hải"}',
       2000,
+      [{ text: 'T:compareList.undo', handler: expect.any(Function) }],
     );
     expect(notices.storeError).not.toHaveBeenCalled();
+    // Its Undo takes the add back; a failed write says so.
+    const [button] = (notices.show.mock.calls[0] as unknown[])[2] as { handler: () => void }[];
+    button!.handler();
+    expect(undo).toHaveBeenCalledTimes(1);
+    undo.mockRejectedValueOnce(new Error('disk I/O error'));
+    button!.handler();
+    await vi.waitFor(() => expect(notices.storeError).toHaveBeenCalledTimes(1));
   });
 
   it('addCompare shows the store error notice, and no added notice, when the write fails', async () => {

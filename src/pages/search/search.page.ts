@@ -37,7 +37,7 @@ import { API_CONFIG } from '../../services/api-config';
 import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type SearchModel } from '../../services/player.service';
-import { PlayerUtil } from '../../utils/player.util';
+import { PlayerUtil, type AddedCard } from '../../utils/player.util';
 import { NAME_MAX_LENGTH } from '../../catalog/catalog';
 import { pushPage } from '../nav';
 import { type ResultRow, ResultRowList, resultRows } from './result-rows';
@@ -280,13 +280,14 @@ export class Search implements OnInit, OnDestroy {
     event.stopPropagation();
     // The notice waits for the commit; a write that fails says so instead.
     void this.playerUtil.addComparePlayer(player).then(
-      () => this.showToast(player),
+      (added) => this.showToast(player, added),
       () => this.notices.storeError(),
     );
   }
 
-  async showToast(player: PlayerRecord): Promise<void> {
-    await this.notices.cardAdded(player.textName);
+  /** The added notice; with `added`, its Undo takes the add back. */
+  async showToast(player: PlayerRecord, added?: AddedCard): Promise<void> {
+    await this.notices.cardAdded(player.textName, added);
   }
 
   /** A search still in flight when the screen shows again gets its indicator back. */
