@@ -9,6 +9,7 @@ import {
   openApp,
   openCard,
   resultRows,
+  searchDone,
   searchFor,
 } from './support/card-screens';
 import { LOOKS, dictionary } from './support/first-start';
@@ -62,6 +63,10 @@ async function hintIs(page: Page, want: string): Promise<void> {
       (document.querySelector('page-tax ion-input .helper-text')?.textContent ?? '') === text,
     want,
   );
+}
+
+async function rowTexts(page: Page): Promise<string[]> {
+  return (await resultRows(page).locator('.full_name').allInnerTexts()).map((t) => t.trim());
 }
 
 /** Drags the Search screen's content down from its top, as a finger pulls to refresh. */
@@ -137,7 +142,7 @@ describe('First use', () => {
     }
   });
 
-  it('a live-boost list that failed at start is asked for again by a pull, until a search is made', async () => {
+  it('a pull asks again for a live-boost list that failed, or runs the last search again; the cleared box brings the start rows back', async () => {
     let failures = 1;
     const { page, profile } = await openApp(boosted.url, {
       before: async (p) => {
@@ -157,17 +162,27 @@ describe('First use', () => {
     assert.equal(await page.locator('page-search .error-row').count(), 0);
     assert.equal(requests.filter((r) => r.includes('liveboost=yes')).length, 1);
 
-    // After a search the pull no longer replaces its rows.
+    const startRows = await rowTexts(page);
+
+    // After a search a pull runs that search again, through the search.
     await searchFor(page, 'Bravo');
+    await expectEventually(() => rowTexts(page), ['Bravo Tester']);
+    const searches = () => requests.filter((r) => r.startsWith('/api/players?name=Bravo'));
+    assert.equal(searches().length, 1);
+    // Once the first pull's spinner has gone.
     await page.waitForFunction(
-      () =>
-        (document.querySelector('page-search ion-refresher') as { disabled?: boolean })?.disabled,
+      () => !document.querySelector('page-search ion-refresher.refresher-active'),
     );
-    await expectEventually(
-      async () =>
-        (await resultRows(page).locator('.full_name').allInnerTexts()).map((t) => t.trim()),
-      ['Bravo Tester'],
-    );
+    await pullToRefresh(page);
+    await expectEventually(() => searches().length, 2);
+    await searchDone(page);
+    await expectEventually(() => rowTexts(page), ['Bravo Tester']);
+
+    // The box's clear button brings back the start rows already received, with no request.
+    await page.locator('page-search ion-searchbar .searchbar-clear-button').click();
+    await expectEventually(() => rowTexts(page), startRows);
+    assert.equal(requests.filter((r) => r.includes('liveboost=yes')).length, 1);
+    assert.equal(await page.locator('page-search .result-count').count(), 0);
     assert.deepEqual(profile.errors, []);
   });
 

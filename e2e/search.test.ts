@@ -44,10 +44,12 @@ async function rowNames(page: Page): Promise<string[]> {
 describe('Search screen', () => {
   let server: TestServer;
   let own: TestServer;
+  let generated: TestServer;
 
   before(async () => {
     server = await startServer();
     own = await startServer({ dataFile: OWN_CARDS });
+    generated = await startServer({ dataFile: undefined, generatedCount: 2000 });
   });
 
   it('starts with the saved language: live-boost rows asked in it, and a failure told in it', async () => {
@@ -269,6 +271,41 @@ describe('Search screen', () => {
       async () => (await errorRow(page).innerText()).trim(),
       en.error.canNotConnectServer,
     );
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('says how many cards came, offers Show more on a full page, and shows the narrowing criteria as chips', async () => {
+    const { page, profile } = await openApp(generated.url);
+    const requests = apiRequests(page);
+    await liveBoostDone(page);
+    const count = page.locator('page-search .result-count');
+    const countText = async () => (await count.locator('span').first().innerText()).trim();
+    await searchFor(page, 'an');
+    await expectEventually(countText, en.search.cardCount.replace('{{count}}', '20'));
+
+    // Show more: the limit picker's next value, visibly, and the search again.
+    await searched(page, () => count.locator('.show-more').click());
+    assert.equal(lastSearch(requests), '/api/players?name=an&limit=50&language=en');
+    await expectEventually(countText, en.search.cardCount.replace('{{count}}', '50'));
+    await page.locator('page-search .advance-toggle').click();
+    await expectEventually(() => selectValue(criterion(page, 'limit')), 50);
+
+    // Criteria chosen, the panel closed: the chips say what narrows the search.
+    await choose(page, criterion(page, 'position'), 'ST');
+    await choose(page, criterion(page, 'skillmoves'), '★★★★');
+    await page.locator('page-search .advance-toggle').click();
+    await searchFor(page, 'an');
+    const chips = page.locator('page-search .criteria-chips .chip:not(.clear-all) .chip-text');
+    const chipTexts = async () =>
+      (await chips.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+    await expectEventually(chipTexts, [`${en.search.position}: ST`, `${en.search.skill}: ★★★★`]);
+    await screenshot(page, 'search-chips-md-en');
+    await searched(page, () => chips.first().click());
+    assert.equal(lastSearch(requests), '/api/players?name=an&skillmoves=4&limit=50&language=en');
+    await expectEventually(chipTexts, [`${en.search.skill}: ★★★★`]);
+    await searched(page, () => page.locator('page-search .criteria-chips .clear-all').click());
+    assert.equal(lastSearch(requests), '/api/players?name=an&limit=50&language=en');
+    await expectEventually(() => page.locator('page-search .criteria-chips').count(), 0);
     assert.deepEqual(profile.errors, []);
   });
 

@@ -18,7 +18,7 @@ const TRANSLATED = CODES.filter((code) => code !== 'en');
 const SECTIONS: [string, number][] = [
   ['tabs', 6],
   ['tax', 11],
-  ['search', 78],
+  ['search', 83],
   ['player', 55],
   ['compareList', 14],
   ['error', 2],
@@ -185,6 +185,7 @@ describe('interface dictionaries', () => {
       const placeholders: [string, string][] = [
         ['tax.suggestPrice', '{{price}}'],
         ['search.addCompare', '{{value}}'],
+        ['search.cardCount', '{{count}}'],
         ['compareList.removed', '{{value}}'],
         ['compareList.removedMany', '{{count}}'],
       ];

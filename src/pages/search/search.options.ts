@@ -58,3 +58,22 @@ export const LIMIT_OPTIONS: readonly PickerOption[] = [10, 20, 50, 100].map((n) 
   label: String(n),
   fixed: true,
 }));
+
+export type Criterion =
+  'season' | 'league' | 'position' | 'ability' | 'ability_number' | 'skillmoves';
+
+export interface Picker {
+  field: Criterion | 'limit';
+  label: string;
+  options: readonly PickerOption[];
+}
+
+/** The criteria pickers of the panel, in screen order; `ability` shares its line with its lowest value. */
+export const PICKERS: readonly Picker[] = [
+  { field: 'season', label: 'search.season', options: SEASON_OPTIONS },
+  { field: 'league', label: 'search.tournaments', options: LEAGUE_OPTIONS },
+  { field: 'position', label: 'search.position', options: POSITION_OPTIONS },
+  { field: 'ability', label: 'search.score', options: ABILITY_OPTIONS },
+  { field: 'skillmoves', label: 'search.skill', options: SKILL_OPTIONS },
+  { field: 'limit', label: 'search.limit', options: LIMIT_OPTIONS },
+];

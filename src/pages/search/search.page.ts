@@ -45,37 +45,11 @@ import { clippedName, listOf, requestedLimit } from './search-replies';
 import { StartList } from './start-list';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
-import {
-  ABILITY_NUMBER_OPTIONS,
-  ABILITY_OPTIONS,
-  LEAGUE_OPTIONS,
-  LIMIT_OPTIONS,
-  POSITION_OPTIONS,
-  SEASON_OPTIONS,
-  SKILL_OPTIONS,
-  type PickerOption,
-} from './search.options';
+import { ABILITY_NUMBER_OPTIONS, PICKERS, type Criterion } from './search.options';
+import { SearchSummary, activeCriteria, nextLimit } from './search-summary';
 
-/** The criteria pickers of the panel, in screen order; `ability` shares its line with its lowest value. */
 /** How long a search holds the screen before its busy indicator offers Cancel, in ms. */
 const CANCEL_OFFERED_AFTER_MS = 3000;
-
-type Criterion = 'season' | 'league' | 'position' | 'ability' | 'ability_number' | 'skillmoves';
-
-interface Picker {
-  field: Criterion | 'limit';
-  label: string;
-  options: readonly PickerOption[];
-}
-
-const PICKERS: readonly Picker[] = [
-  { field: 'season', label: 'search.season', options: SEASON_OPTIONS },
-  { field: 'league', label: 'search.tournaments', options: LEAGUE_OPTIONS },
-  { field: 'position', label: 'search.position', options: POSITION_OPTIONS },
-  { field: 'ability', label: 'search.score', options: ABILITY_OPTIONS },
-  { field: 'skillmoves', label: 'search.skill', options: SKILL_OPTIONS },
-  { field: 'limit', label: 'search.limit', options: LIMIT_OPTIONS },
-];
 
 /** The criteria pickers the toggle shows, by their dictionary keys. */
 const CRITERIA_KEYS = [
@@ -113,6 +87,7 @@ const CRITERIA_KEYS = [
     IonRippleEffect,
     TranslatePipe,
     ResultRowList,
+    SearchSummary,
     SearchbarNames,
     SelectButtonTexts,
   ],
@@ -162,6 +137,16 @@ export class Search implements OnInit, OnDestroy {
   loading: BusyIndicator | undefined;
   /** The user closed the indicator of the search in flight; a small line says it goes on. */
   readonly stillSearching = signal(false);
+  /** How many cards the last search gave, while its rows are the ones shown. */
+  protected readonly searchedCount = signal<number | undefined>(undefined);
+  /** Whether the last search's page came back full below the largest limit: more can come. */
+  protected readonly pageFull = signal(false);
+  /** The criteria that narrow the search, shown as chips above the rows. */
+  protected readonly chips = computed(() => activeCriteria(this.searchModel()));
+  /** The criteria of the last search, which a pull runs again. */
+  private lastModel: SearchModel | undefined;
+  /** Whether the start-up list is what the screen shows: before any search, or after a clear. */
+  private readonly startListShown = signal(true);
 
   /** Counts searches started, so that a late answer of an older one changes nothing. */
   private searches = 0;
@@ -200,15 +185,20 @@ export class Search implements OnInit, OnDestroy {
     this.startList.stop();
   }
 
-  /** Whether a search has been started; the start-up list is then no longer asked for. */
+  /** Whether a search's outcome is what the screen shows; the start-up list then stays away. */
   protected searched(): boolean {
-    return this.searches > 0;
+    return !this.startListShown();
   }
 
-  /** Pull-to-refresh: the start-up list once more, while no search has been made. */
+  /**
+   * Pull-to-refresh: the last search once more, through the search; while the start-up list
+   * shows (before any search, or after the box was cleared), that list is asked for again.
+   */
   protected async refreshLiveBoost(event: Event): Promise<void> {
     try {
-      await this.startList.askAgain();
+      const last = this.lastModel;
+      if (last && this.searched()) await this.runSearch(last);
+      else await this.startList.askAgain();
     } finally {
       await (event.target as HTMLIonRefresherElement | null)?.complete();
     }
@@ -220,20 +210,30 @@ export class Search implements OnInit, OnDestroy {
    * go unseen while one is in flight, and it closes the moment the outcome is shown.
    */
   async search(_event?: unknown): Promise<void> {
+    await this.runSearch(this.searchModel());
+  }
+
+  private async runSearch(model: SearchModel): Promise<void> {
     if (this.isSubmitting()) return;
-    const model = this.searchModel();
+    this.lastModel = model;
     this.searchEndsAt = Date.now() + this.config.requestTimeoutMs;
     this.spin();
     this.isSubmitting.set(true);
     this.noResults.set(false);
     this.errorMessage.set('');
     const searchNo = ++this.searches;
+    this.startListShown.set(false);
     const list = listOf(await this.playerService.getPlayers(model), requestedLimit(model.limit));
     this.startList.drawAll();
     if (list.ok) {
       this.players.set(list.value);
       this.noResults.set(list.value.length === 0);
+      this.searchedCount.set(list.value.length);
+      const full = list.value.length >= requestedLimit(model.limit);
+      this.pageFull.set(full && nextLimit(model.limit) !== undefined);
     } else {
+      this.searchedCount.set(undefined);
+      this.pageFull.set(false);
       this.players.set([]);
       void this.notices.lookup(`error.${list.error}`).then((message) => {
         if (searchNo === this.searches) this.errorMessage.set(message);
@@ -251,6 +251,51 @@ export class Search implements OnInit, OnDestroy {
 
   reset(): void {
     this.searchModel.set({ ...this.defaultSearchModel });
+  }
+
+  /** A chip's tap: its criterion back to its default, and the search again. */
+  protected clearCriterion(field: Criterion): void {
+    const defaults = this.defaultSearchModel;
+    this.searchModel.update((model) =>
+      field === 'ability'
+        ? { ...model, ability: defaults.ability, ability_number: defaults.ability_number }
+        : { ...model, [field]: defaults[field] },
+    );
+    void this.search();
+  }
+
+  /** Every criterion back to its default, the name and the limit kept, and the search again. */
+  protected clearCriteria(): void {
+    this.searchModel.update((model) => ({
+      ...this.defaultSearchModel,
+      name: model.name,
+      limit: model.limit,
+    }));
+    void this.search();
+  }
+
+  /** "Show more": the limit picker set to its next value, and the search again. */
+  protected showMore(): void {
+    const limit = nextLimit(this.searchModel().limit);
+    if (limit === undefined) return;
+    this.setCriterion('limit', limit);
+    void this.search();
+  }
+
+  /**
+   * The box's clear button: the start-up rows already received show again, with no request. A
+   * submitted search, an empty one too, still searches.
+   */
+  protected showStartList(): void {
+    const rows = this.startList.received();
+    if (this.isSubmitting() || !rows) return;
+    this.startList.drawAll();
+    this.startListShown.set(true);
+    this.searchedCount.set(undefined);
+    this.pageFull.set(false);
+    this.noResults.set(false);
+    this.errorMessage.set('');
+    this.players.set(rows);
   }
 
   getDetails(player: PlayerRecord): void {

@@ -18,7 +18,10 @@ export const STEP_ROWS = 5;
 export interface StartScreen {
   readonly players: WritableSignal<PlayerRecord[] | undefined>;
   readonly errorMessage: WritableSignal<string | undefined>;
-  /** Whether a search has been started: the start-up list and its error then no longer show. */
+  /**
+   * Whether a search's outcome is what the screen shows (from its start, until the cleared box
+   * brings the start-up list back): the start-up list and its error then do not replace it.
+   */
   searched(): boolean;
 }
 
@@ -44,6 +47,9 @@ export class StartList {
    */
   private readonly shown = signal(Infinity);
   readonly drawn = this.shown.asReadonly();
+  /** The rows of the list as received, which the cleared search box shows again. */
+  private readonly receivedRows = signal<PlayerRecord[] | undefined>(undefined);
+  readonly received = this.receivedRows.asReadonly();
 
   /** Counts asks for the start-up list, so that only the latest one's answer shows. */
   private asks = 0;
@@ -107,7 +113,7 @@ export class StartList {
     this.loaded.set(true);
   }
 
-  /** Runs the start-up sequence again, unless a search has been made or it is still running. */
+  /** Runs the start-up sequence again, unless a search's rows show or it is still running. */
   async askAgain(): Promise<void> {
     if (this.screen.searched() || !this.loaded()) return;
     this.loaded.set(false);
@@ -136,6 +142,7 @@ export class StartList {
    */
   private drawInSteps(players: PlayerRecord[]): void {
     this.drawAll();
+    this.receivedRows.set(players);
     this.shown.set(0);
     this.screen.players.set(players);
     const step = () => {
