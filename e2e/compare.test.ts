@@ -347,6 +347,20 @@ describe('compare list and compare screen', () => {
     await box(page, 'Bravo').click();
     assert.equal(await openCompare(page), 'Alpha vs Bravo');
 
+    // Under each name the season its badge names and the grade; the two names stay in view
+    // over the rows as they scroll.
+    const seasons = () => page.locator('page-compare .card-season').allInnerTexts();
+    await expectEventually(seasons, ['(2014) +1', '+1']);
+    const names = page.locator('page-compare .sticky-names');
+    await page.locator('page-compare .attribute').last().scrollIntoViewIfNeeded();
+    await expectEventually(async () => {
+      const [bar, content] = await Promise.all([
+        names.boundingBox(),
+        page.locator('page-compare ion-content').boundingBox(),
+      ]);
+      return bar !== null && content !== null && Math.abs(bar.y - content.y) < 2;
+    }, true);
+
     // At opening every number is as stored and every difference is B's less A's.
     const opening = await compareRows(page);
     assert.deepEqual(

@@ -148,7 +148,7 @@ describe('How a number is made, and sharing a comparison', () => {
       await row.locator('.score-a', { hasText: '118' }).waitFor();
       await longPress(page, row);
       assert.deepEqual(await explained(page), [
-        ['', 'Alpha', 'Bravo'],
+        ['', 'Alpha (2014) +10', 'Bravo +1'],
         [kr.player.storedValue, '80', '69'],
         [kr.player.enhanceBonus, `+19 ${kr.player.enhance} +10`, `+0 ${kr.player.enhance} +1`],
         [kr.player.levelBonus, `+19 ${kr.player.level} 20`, `+0 ${kr.player.level} 1`],
@@ -176,7 +176,7 @@ describe('How a number is made, and sharing a comparison', () => {
       }[];
       assert.equal(sent.title, 'Alpha vs Bravo');
       assert.deepEqual(sent.text.split('\n'), [
-        `Alpha (+10, ${kr.player.level} 20) vs Bravo (+1, ${kr.player.level} 1)`,
+        `Alpha (2014, +10, ${kr.player.level} 20) vs Bravo (+1, ${kr.player.level} 1)`,
         `${kr.compareList.shareDiffers}:`,
         // A is 118 everywhere; Bravo's lowest attributes differ most.
         `${kr.player.acceleration}: 118 / 63 (-55)`,

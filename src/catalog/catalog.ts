@@ -187,3 +187,16 @@ export const NAME_MAX_LENGTH = 200;
 
 /** The most skill-move stars a search can ask for (`skillmoves`). */
 export const MAX_SEARCH_SKILL_MOVES = 5;
+
+/**
+ * The season a card badge names: the year of a `y<year>` sprite class whose year is a season of
+ * the list above ("2014" for "badged y2014"). Enhance badges and the special sprites name none.
+ */
+export function seasonOfBadge(badged: unknown): string | undefined {
+  if (typeof badged !== 'string') return undefined;
+  for (const name of badged.split(/\s+/)) {
+    const year = /^y(\d{4})$/.exec(name)?.[1];
+    if (year && (SEASONS as readonly string[]).includes(year)) return year;
+  }
+  return undefined;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NAME_TEXT_MAX, plainName } from './name-text';
+import { NAME_TEXT_MAX, cardLabel, plainName } from './name-text';
 
 describe('plainName', () => {
   it.each<[string, string, string]>([
@@ -23,5 +23,16 @@ describe('plainName', () => {
     expect(Array.from(shown)).toHaveLength(NAME_TEXT_MAX);
     expect(shown.endsWith('…')).toBe(true);
     expect(plainName('x'.repeat(NAME_TEXT_MAX))).toBe('x'.repeat(NAME_TEXT_MAX));
+  });
+});
+
+describe('cardLabel', () => {
+  it.each([
+    ['badged y2014', 5, 'Wright (2014) +5'],
+    ['badged enchant_3', 0, 'Wright +0'],
+    ['badged y2031', 10, 'Wright +10'],
+    [undefined, 1, 'Wright +1'],
+  ])('%s at +%s reads %s', (badged, grade, label) => {
+    expect(cardLabel({ textName: 'Wright', badged }, grade)).toBe(label);
   });
 });

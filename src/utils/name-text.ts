@@ -1,3 +1,5 @@
+import { seasonOfBadge } from '../catalog/catalog';
+
 /** The longest a card's name runs in a text the app builds from it, in characters. */
 export const NAME_TEXT_MAX = 60;
 
@@ -22,4 +24,13 @@ export function plainName(name: string): string {
       .join('')
       .trimEnd() + '…'
   );
+}
+
+/**
+ * A card as a text names it where two cards may share a name: its text name, the season its
+ * badge names and the grade shown, as in "Wright (2014) +5".
+ */
+export function cardLabel(card: { textName: string; badged?: unknown }, grade: number): string {
+  const season = seasonOfBadge(card.badged);
+  return `${card.textName}${season ? ` (${season})` : ''} +${grade}`;
 }

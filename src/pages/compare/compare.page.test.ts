@@ -222,4 +222,14 @@ describe('comparisonText', () => {
       'Alpha (+10, Level 20) vs Beta (+1, Level 1)',
     );
   });
+
+  it('tells two cards of one name apart by the season their badges name', () => {
+    const twins = [
+      { name: 'Wright', season: '2014', grade: 5, level: 9 },
+      { name: 'Wright', season: '2010', grade: 1, level: 0 },
+    ] as const;
+    expect(comparisonText(twins, [], words)).toBe(
+      'Wright (2014, +5, Level 10) vs Wright (2010, +1, Level 1)',
+    );
+  });
 });

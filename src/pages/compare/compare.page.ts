@@ -26,6 +26,8 @@ import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import { type PlayerRecord, isPlayerRecord } from '../../services/player-record';
+import { seasonOfBadge } from '../../catalog/catalog';
+import { cardLabel } from '../../utils/name-text';
 import { shownNumber } from '../../utils/number-text';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
@@ -67,6 +69,8 @@ export interface ComparisonWords {
 /** One card of a shared comparison: its name and the grade and level it is compared at. */
 export interface SharedCard {
   name: string;
+  /** The season its badge names, which tells two cards of one name apart. */
+  season?: string;
   grade: number;
   level: number;
 }
@@ -82,7 +86,8 @@ export function comparisonText(
   words: ComparisonWords,
   count = SHARED_ATTRIBUTES,
 ): string {
-  const card = (c: SharedCard) => `${c.name} (+${c.grade}, ${words.level} ${c.level + 1})`;
+  const card = (c: SharedCard) =>
+    `${c.name} (${c.season ? `${c.season}, ` : ''}+${c.grade}, ${words.level} ${c.level + 1})`;
   const lines = [`${card(cards[0])} vs ${card(cards[1])}`];
   const differing = rows
     .filter((row) => Number.isFinite(row.delta) && row.delta !== 0)
@@ -150,6 +155,12 @@ export class Compare implements OnInit {
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);
+
+  /** Under each name: the season its badge names and the grade shown, as "(2014) +5". */
+  protected readonly cardLines = computed(() => [
+    seasonLine(this.playerA(), this.enhanceA()),
+    seasonLine(this.playerB(), this.enhanceB()),
+  ]);
 
   protected readonly title = computed(
     () => (this.playerA()?.shortname ?? '') + ' vs ' + (this.playerB()?.shortname ?? ''),
@@ -222,8 +233,18 @@ export class Compare implements OnInit {
     const word = (key: string) => String(this.translate.instant(key));
     const summary = comparisonText(
       [
-        { name: a.textName, grade: this.enhanceA(), level: this.levelA() },
-        { name: b.textName, grade: this.enhanceB(), level: this.levelB() },
+        {
+          name: a.textName,
+          season: seasonOfBadge(a.badged),
+          grade: this.enhanceA(),
+          level: this.levelA(),
+        },
+        {
+          name: b.textName,
+          season: seasonOfBadge(b.badged),
+          grade: this.enhanceB(),
+          level: this.levelB(),
+        },
       ],
       this.rows(),
       {
@@ -246,7 +267,7 @@ export class Compare implements OnInit {
     const b = this.playerB();
     if (!a || !b) return;
     const side = (player: PlayerRecord, grade: number, level: number) => ({
-      name: player.textName,
+      name: cardLabel(player, grade),
       grade,
       level,
       parts: scoreParts(player.stats[field], grade, level),
@@ -256,6 +277,12 @@ export class Compare implements OnInit {
       sides: [side(a, this.enhanceA(), this.levelA()), side(b, this.enhanceB(), this.levelB())],
     });
   }
+}
+
+/** The season a card's badge names, then the grade shown: "(2014) +5", or "+5" alone. */
+function seasonLine(player: PlayerRecord | undefined, grade: number): string {
+  const season = seasonOfBadge(player?.badged);
+  return `${season ? `(${season}) ` : ''}+${grade}`;
 }
 
 /** A page parameter that is a card, or undefined for anything else. */

@@ -72,7 +72,7 @@ describe('the Search result rows', () => {
       '<span class="vs-badge" aria-hidden="true">Vs <span class="icon icon-add-circle"></span></span>',
     );
     expect(first!.querySelector('.name_line')!.innerHTML).toBe(
-      '<span class="card-badge" aria-hidden="true"><span class="badged y2014"></span></span>' +
+      '<span class="card-badge" role="img" aria-label="2014" title="2014"><span class="badged y2014"></span></span>' +
         '<span class="full_name">&lt;b&gt;Name&lt;/b&gt;</span>' +
         '<span class="icon icon-cloud-upload liveboost-icon" aria-hidden="true"></span>' +
         '<span class="liveBoost">+3</span>',

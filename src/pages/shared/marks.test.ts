@@ -34,6 +34,24 @@ describe('the card marks', () => {
     return { draw, html };
   }
 
+  it('names a season badge for assistive technology and hides any other badge', () => {
+    const mark = document.createElement('span');
+    const cases: [string | undefined, string][] = [
+      ['badged y2014', 'role="img" aria-label="2014" title="2014"'],
+      ['badged enchant_5', 'aria-hidden="true"'],
+      ['badged y2031', 'aria-hidden="true"'],
+      ['badged y2010', 'role="img" aria-label="2010" title="2010"'],
+      [undefined, 'aria-hidden="true"'],
+    ];
+    for (const [badged, attributes] of cases) {
+      writeBadge(mark, badged);
+      const sprite = badged ? `<span class="${badged}"></span>` : '';
+      expect(mark.outerHTML, String(badged)).toBe(
+        `<span class="card-badge" ${attributes}>${sprite}</span>`,
+      );
+    }
+  });
+
   it('draws the badge, position badges, stars and price lines with the classes the look styles', () => {
     const { draw, html } = render();
     draw(
@@ -43,7 +61,7 @@ describe('the card marks', () => {
       priceEntries(playerRecord({ prices: { vn: 1500000, gb: 0, kr: 2500 } }).prices),
     );
     expect(html('badge')).toBe(
-      '<span class="card-badge" aria-hidden="true"><span class="badged y2014"></span></span>',
+      '<span class="card-badge" role="img" aria-label="2014" title="2014"><span class="badged y2014"></span></span>',
     );
     expect(html('positions')).toBe(
       '<span class="positions"><span class="position" aria-label="ST 88">' +

@@ -1,6 +1,7 @@
 import type { PositionValue, PriceValue } from '../../services/player-record';
 import { shownNumber } from '../../utils/number-text';
 import { getScoreWithEnhanceAndLevel, tarvoStatClassColor } from '../../utils/rating';
+import { seasonOfBadge } from '../../catalog/catalog';
 
 /**
  * The marks of a card (badge, flag, position badges, skill-move stars, price lines), each written
@@ -125,12 +126,26 @@ function parts(mark: Element, count: number, model: Element): Element | null {
   return mark.firstElementChild;
 }
 
-/** The card badge: the server's `badged` text is the sprite element's whole class list. */
+/**
+ * The card badge: the server's `badged` text is the sprite element's whole class list. A badge
+ * that names a season says which, as its accessible name and its title; any other is hidden
+ * from assistive technology, as a picture without words.
+ */
 export function writeBadge(mark: Element, badged: string | undefined): void {
-  if (isNewMark(mark, 'card-badge')) ariaHidden(mark);
+  isNewMark(mark, 'card-badge');
   const sprite = mark.firstElementChild;
   if (badged) (sprite ?? addElement('span', undefined, mark)).className = badged;
   else sprite?.remove();
+  const season = seasonOfBadge(badged);
+  if (season) {
+    mark.removeAttribute('aria-hidden');
+    mark.setAttribute('role', 'img');
+    mark.setAttribute('aria-label', season);
+    mark.setAttribute('title', season);
+  } else {
+    for (const name of ['role', 'aria-label', 'title']) mark.removeAttribute(name);
+    ariaHidden(mark);
+  }
 }
 
 /** A region's flag: the flag sheet's scope (`flagf16 f16`) around the flag of `code`. */
