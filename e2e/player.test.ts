@@ -369,6 +369,46 @@ describe('Player screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
+  it('offline, a listed card shows all its record holds: the placeholder picture and the error text in each detail view', async () => {
+    const { page, profile } = await openApp(server.url);
+    await liveBoostDone(page);
+    await searchFor(page, 'Ibáñez');
+    await resultRows(page).first().locator('.compare-add').click();
+    await expectEventually(async () => (await page.locator('ion-toast').count()) > 0, true);
+    // The screens' code is in the browser already (the offline shell is not under test here).
+    await openCard(page, 'José Ibáñez');
+    await back(page);
+    await page.locator('#tab-button-compare').click();
+    const row = page.locator('page-compare-list button.name-block').first();
+    await row.waitFor();
+    await page.context().setOffline(true);
+    // The pictures the app has not fetched yet are out of reach now.
+    await page.route('**/img/**', (route) => route.abort('internetdisconnected'));
+    await row.click();
+    const player = page.locator('page-player:not(.ion-page-hidden)');
+    await player.locator('ion-title', { hasText: 'José Ibáñez' }).waitFor();
+    await expectEventually(
+      () => player.locator('.compare-add .card-image').evaluate((el) => el.tagName),
+      'SPAN',
+      'the placeholder in place of a broken picture',
+    );
+    await screenshot(page, 'player-offline-md-en');
+    for (const mode of ['hidden_score_view', 'speciality_view', 'review_view']) {
+      await segment(player, mode);
+      await expectEventually(
+        async () => (await player.locator('.enhance-info').innerText()).trim(),
+        en.error.canNotConnectServer,
+        mode,
+      );
+      assert.equal(await player.locator('.info-spinner').count(), 0, mode);
+    }
+    await page.context().setOffline(false);
+    assert.deepEqual(
+      profile.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e)),
+      [],
+    );
+  });
+
   it('opened without a card, it goes back to its tab', async () => {
     const { page, profile } = await openApp(server.url, { language: 'en' });
     await page.goto(`${server.url}/tabs/search/player`);

@@ -42,7 +42,7 @@ import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
-import { shownScore } from '../shared/marks';
+import { shownScore, standInFor } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
 import { isOversizedReview, sanitizeReview } from './review-html';
@@ -138,7 +138,14 @@ export class Player implements OnInit {
   protected readonly card = computed(() => ({
     fullname: this.player?.fullname ?? '',
     image: this.player?.image_url,
+    overall: shownNumber(this.player?.overallrating),
   }));
+
+  /** A picture that cannot load (offline, say) gives way to the card's stand-in. */
+  protected pictureFailed(event: Event): void {
+    const picture = event.target;
+    if (picture instanceof Element) standInFor(picture, this.card().fullname, this.card().overall);
+  }
 
   /** The attribute whose number is being explained, while its explanation is open. */
   protected readonly explained = signal<Explained | undefined>(undefined);

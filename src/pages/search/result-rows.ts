@@ -11,6 +11,7 @@ import {
   ariaHidden,
   positionEntries,
   priceEntries,
+  standInFor,
   writeBadge,
   writePositions,
   writePrices,
@@ -203,7 +204,11 @@ export function rowElement(row: ResultRow): HTMLElement {
   const made = model.cloneNode(true) as HTMLElement;
   const add = made.firstElementChild!;
   add.setAttribute('aria-label', 'Vs ' + row.fullname);
-  if (row.image) (add.firstElementChild as HTMLImageElement).src = row.image;
+  if (row.image) {
+    const picture = add.firstElementChild as HTMLImageElement;
+    picture.onerror = () => standInFor(picture, row.fullname, row.overall);
+    picture.src = row.image;
+  }
   const open = made.lastElementChild!;
   const main = open.firstElementChild!;
   const nameLine = main.firstElementChild!;

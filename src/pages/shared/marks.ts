@@ -148,6 +148,33 @@ export function writeBadge(mark: Element, badged: string | undefined): void {
   }
 }
 
+/** The initials of a name: the first letters of its first and last words, in capitals. */
+export function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  const first = (word: string | undefined) => (word ? (Array.from(word)[0] ?? '') : '');
+  const letters = words.length > 1 ? first(words[0]) + first(words.at(-1)) : first(words[0]);
+  return letters.toLocaleUpperCase();
+}
+
+/**
+ * The stand-in of a card's picture that cannot load (offline, say): the card's initials over
+ * its rating, in the picture's place and size, instead of a broken picture.
+ */
+export function writeStandIn(mark: Element, name: string, rating: string): void {
+  mark.className = 'card-image stand-in';
+  ariaHidden(mark);
+  mark.replaceChildren();
+  addElement('span', 'stand-in-initials', mark, initialsOf(name));
+  addElement('span', 'stand-in-rating', mark, rating);
+}
+
+/** Puts the stand-in in the place of `picture`, a card's picture that failed to load. */
+export function standInFor(picture: Element, name: string, rating: string): void {
+  const standIn = document.createElement('span');
+  writeStandIn(standIn, name, rating);
+  picture.replaceWith(standIn);
+}
+
 /** A region's flag: the flag sheet's scope (`flagf16 f16`) around the flag of `code`. */
 export function writeFlag(mark: Element, code: string): void {
   let flag = mark.firstElementChild;
