@@ -64,11 +64,11 @@ describe('the card marks', () => {
       '<span class="card-badge" role="img" aria-label="2014" title="2014"><span class="badged y2014"></span></span>',
     );
     expect(html('positions')).toBe(
-      '<span class="positions"><span class="position" aria-label="ST 88">' +
+      '<span class="positions"><span class="position" role="img" aria-label="ST 88">' +
         '<span class="badge_position st" aria-hidden="true">ST</span>' +
         '<span class="player_stat_color_4" aria-hidden="true">88</span></span>' +
         // Texts from the server stay texts.
-        '<span class="position" aria-label="<CAM> 79">' +
+        '<span class="position" role="img" aria-label="<CAM> 79">' +
         '<span class="badge_position <cam>" aria-hidden="true">&lt;CAM&gt;</span>' +
         '<span class="player_stat_color_3" aria-hidden="true">79</span></span></span>',
     );
@@ -78,10 +78,10 @@ describe('the card marks', () => {
         '</span>',
     );
     expect(html('prices')).toBe(
-      '<span class="prices"><span class="price" aria-label="VN 1.5M">' +
+      '<span class="prices"><span class="price" role="img" aria-label="VN 1.5M">' +
         '<span class="flagf16 f16" aria-hidden="true"><span class="flag vn"></span></span>' +
         '<b aria-hidden="true">1.5M</b></span>' +
-        '<span class="price" aria-label="KR 2.5K">' +
+        '<span class="price" role="img" aria-label="KR 2.5K">' +
         '<span class="flagf16 f16" aria-hidden="true"><span class="flag kr"></span></span>' +
         '<b aria-hidden="true">2.5K</b></span></span>',
     );
@@ -109,7 +109,7 @@ describe('the card marks', () => {
     );
     draw(undefined, positionEntries(playerRecord({ positions: { gk: 79 } }).positions), 0, []);
     expect(html('positions')).toBe(
-      '<span class="positions"><span class="position" aria-label="GK 79">' +
+      '<span class="positions"><span class="position" role="img" aria-label="GK 79">' +
         '<span class="badge_position gk" aria-hidden="true">GK</span>' +
         '<span class="player_stat_color_3" aria-hidden="true">79</span></span></span>',
     );

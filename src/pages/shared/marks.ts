@@ -96,12 +96,15 @@ let models: { position: Element; star: Element; strip: Element; price: Element }
 
 function modelParts(): NonNullable<typeof models> {
   if (models) return models;
+  // A position and a price are each one picture with words, named by their aria-label.
   const position = made('span', 'position');
+  position.setAttribute('role', 'img');
   ariaHidden(addElement('span', '', position));
   ariaHidden(addElement('span', '', position));
   const star = ariaHidden(made('span', 'icon icon-star star'));
   const strip = ariaHidden(made('span', 'icon icon-star star star-strip'));
   const price = made('span', 'price');
+  price.setAttribute('role', 'img');
   writeFlag(addElement('span', undefined, price), '');
   ariaHidden(addElement('b', undefined, price));
   return (models = { position, star, strip, price });

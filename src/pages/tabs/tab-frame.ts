@@ -3,6 +3,7 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  ElementRef,
   type QueryList,
   ViewChild,
 } from '@angular/core';
@@ -24,7 +25,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   changeDetection: ChangeDetectionStrategy.Default,
   imports: [IonRouterOutlet],
   template: `
-    <ng-content select="[slot=top]"></ng-content>
+    <!-- The tab bar is the app's navigation: a landmark of its own for assistive technology. -->
+    <nav class="tab-nav" #tabNav><ng-content select="[slot=top]"></ng-content></nav>
     <div class="tabs-inner" #tabsInner>
       @if (tabs.length === 0) {
         <ion-router-outlet
@@ -52,6 +54,10 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
       height: 100%;
       contain: layout size style;
     }
+    .tab-nav {
+      display: block;
+      flex: none;
+    }
     .tabs-inner {
       position: relative;
       flex: 1;
@@ -61,7 +67,26 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class TabFrame extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ViewChild('tabNav', { static: true }) tabNav!: ElementRef<HTMLElement>;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  // The toolkit moves a top tab bar out to the frame's top when it reads its slot; it goes back
+  // into its navigation landmark, in the same place on screen.
+  override ngAfterContentInit(): void {
+    super.ngAfterContentInit();
+    this.keepBarInNav();
+  }
+
+  override ngAfterContentChecked(): void {
+    super.ngAfterContentChecked();
+    this.keepBarInNav();
+  }
+
+  private keepBarInNav(): void {
+    const nav = this.tabNav.nativeElement;
+    const bar = (this.tabBar as unknown as { el?: HTMLElement } | undefined)?.el;
+    if (bar && bar.parentElement !== nav) nav.append(bar);
+  }
 }
