@@ -67,4 +67,22 @@ describe('words at 320 px', () => {
     assert.equal(breaking, 'keep-all');
     await profile.close();
   });
+
+  for (const language of ['en', 'vn']) {
+    it(`${language}: the criteria panel's attribute picker shows its whole choice`, async () => {
+      const { page, profile } = await firstStart(server.url, { language, tab: 'search' });
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.locator('page-search .advance-toggle').click();
+      const select = page.locator('page-search ion-select.criterion-ability');
+      await select.waitFor();
+      const cut = () =>
+        select.evaluate((el) => {
+          const text = el.shadowRoot?.querySelector<HTMLElement>('[part=text]');
+          return !text || text.scrollWidth > text.clientWidth + 1;
+        });
+      await expectEventually(cut, false);
+      assert.deepEqual(profile.errors, []);
+      await profile.close();
+    });
+  }
 });
