@@ -4,7 +4,7 @@
 # compose.yaml runs three copies of it behind nginx.
 
 # Build: every package (better-sqlite3 compiles here when no prebuilt binary fits), the web app.
-FROM node:20.20-bookworm-slim AS build
+FROM node:22-bookworm-slim AS build
 WORKDIR /app
 RUN apt-get update \
   && apt-get install -y --no-install-recommends python3 make g++ \
@@ -15,7 +15,7 @@ COPY . .
 RUN npm run build && npm prune --omit=dev --no-audit --no-fund
 
 # Run: the packages the server needs, its sources, the built app; no compiler, not root.
-FROM node:20.20-bookworm-slim
+FROM node:22-bookworm-slim
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8100
 WORKDIR /app
 COPY --from=build /app/package.json ./
