@@ -115,7 +115,7 @@ export function sendablePid(pid: unknown): boolean {
 export const SEARCH_LIMIT = 20;
 export const LIVE_BOOST_LIMIT = 100;
 /** The longest review the Player screen shows; a longer one shows the connection error. */
-export const REVIEW_MAX_LENGTH = 256 * 1024;
+export const REVIEW_MAX_LENGTH = 96 * 1024;
 
 /** A number JSON can hold and JSON.stringify cannot write: put in as text, then swapped. */
 const TOO_BIG = '__1e309__';

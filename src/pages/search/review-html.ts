@@ -61,10 +61,12 @@ const REVIEW_CONFIG: Config = {
 };
 
 /**
- * The longest review that is cleaned and shown, in UTF-16 units (256 kB of plain text). Cleaning
- * and drawing take time in proportion to the markup, and a longer one would hold the screen.
+ * The longest review that is cleaned and shown, in UTF-16 units (96 kB of plain text, many
+ * times a real review). Cleaning and drawing take time in proportion to the markup: the
+ * densest review of this length (12,288 bold letters) holds the page for about a tenth of a
+ * second, and one of 256 kB held it for 0.3 to 0.6 s.
  */
-export const REVIEW_MAX_LENGTH = 256 * 1024;
+export const REVIEW_MAX_LENGTH = 96 * 1024;
 
 /** Whether a review reply is a text too long to be cleaned and shown. */
 export function isOversizedReview(review: unknown): boolean {
