@@ -3,6 +3,7 @@ import { isNonFiniteNumber } from '../utils/number-text';
 import { plainName } from '../utils/name-text';
 import { nFormatter } from '../utils/price';
 import { valuesOf } from '../pipes/values.pipe';
+import { isRecord } from '../utils/json-shape';
 
 /**
  * The card records the server sends, read once where they arrive (a list reply, a stored row)
@@ -125,10 +126,7 @@ export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== '';
 }
 
-/** Whether a value is a record that members can be read from (a JSON object, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A member shown as sent: a text unchanged, a number in its shortest form, anything else empty. */
 export function text(value: unknown): string {

@@ -19,6 +19,13 @@ const defaults = (): SearchModel => ({
   limit: 20,
 });
 
+
+/** A list reply of some 800 kB. */
+const LARGE_LIST = Array.from({ length: 4000 }, (_, i) => ({
+  pid: i,
+  fullname: `Card number ${i} `.repeat(8),
+}));
+
 describe('buildSearchQuery', () => {
   it.each<[string, Partial<SearchModel>, string, string]>([
     ['defaults send only limit and language', {}, 'en', 'limit=20&language=en'],
@@ -108,6 +115,9 @@ describe('PlayerService against a real HTTP server', () => {
     '/missing': [404, '{}'],
     '/failing': [500, 'oops'],
     '/review': [200, '"no_review"'],
+    // Past the size that is decoded off the page's thread.
+    '/large': [200, JSON.stringify(LARGE_LIST)],
+    '/truncated': [200, JSON.stringify(LARGE_LIST).slice(0, -2)],
   };
 
   beforeAll(async () => {
@@ -155,6 +165,15 @@ describe('PlayerService against a real HTTP server', () => {
     ['/failing', { ok: false, error: 'canNotConnectServer' }],
   ])('a reply on %s gives %j', async (path, outcome) => {
     expect(await service(path).getLiveBoost()).toEqual(outcome);
+  });
+
+  it('a large list comes back as the first records a screen reads; a large broken one fails', async () => {
+    const outcome = await service('/large').getPlayers({ name: '', ability: '', limit: 20 });
+    expect(outcome).toEqual({ ok: true, value: LARGE_LIST.slice(0, 100) });
+    expect(await service('/truncated').getLiveBoost()).toEqual({
+      ok: false,
+      error: 'canNotConnectServer',
+    });
   });
 
   it('keeps the member order of the reply', async () => {

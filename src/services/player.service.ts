@@ -4,6 +4,8 @@ import { firstValueFrom, timeout } from 'rxjs';
 import { API_CONFIG } from './api-config';
 import { DeviceService } from './device.service';
 import type { Reply } from './http-reply';
+import { OFF_THREAD_BYTES, bodyText, parseLargeReply } from './reply-decoding';
+import { MAX_ROWS } from '../catalog/catalog';
 import { isSet, type EnhanceInfo } from './player-record';
 import { SharedService } from './shared.service';
 
@@ -25,6 +27,16 @@ export interface SearchModel {
   [field: string]: unknown;
 }
 
+/** A reply of the browser's fetch, its body as the bytes that came. */
+interface BytesReply {
+  status: number;
+  body: ArrayBuffer;
+}
+
+function isBytesReply(reply: Reply | BytesReply): reply is BytesReply {
+  return typeof reply.body !== 'string';
+}
+
 class HttpStatusError extends Error {
   constructor(readonly status: number) {
     super(`HTTP ${status}`);
@@ -41,11 +53,14 @@ export class PlayerService {
 
   /** The reply as decoded JSON: a list of card records, read as cards by the screen. */
   getPlayers(searchModel: SearchModel): Promise<Outcome<unknown>> {
-    return this.request(`?${buildSearchQuery(searchModel, this.getLanguage())}`);
+    return this.request(`?${buildSearchQuery(searchModel, this.getLanguage())}`, MAX_ROWS);
   }
 
   getLiveBoost(): Promise<Outcome<unknown>> {
-    return this.request(`?liveboost=yes&language=${encodeURIComponent(this.getLanguage())}`);
+    return this.request(
+      `?liveboost=yes&language=${encodeURIComponent(this.getLanguage())}`,
+      MAX_ROWS,
+    );
   }
 
   getPlayer(playerId: unknown): Promise<Outcome<EnhanceInfo>> {
@@ -86,11 +101,21 @@ export class PlayerService {
     return this.request(`${path}${segment}?language=${encodeURIComponent(this.getLanguage())}`);
   }
 
-  private async request<T>(pathAndQuery: string): Promise<Outcome<T>> {
+  /**
+   * One request's outcome. For a list, `keep` is the most records a screen reads of it: a large
+   * reply is decoded off the page's thread, and only those come back to the page.
+   */
+  private async request<T>(pathAndQuery: string, keep?: number): Promise<Outcome<T>> {
     const url = this.config.playerApiUrl + pathAndQuery;
     try {
       const reply = await this.get(url);
-      return { ok: true, value: this.extractData<T>(reply) };
+      if (!isBytesReply(reply)) return { ok: true, value: this.extractData<T>(reply) };
+      const bytes = reply.body;
+      if (bytes.byteLength <= OFF_THREAD_BYTES) {
+        return { ok: true, value: this.extractData<T>({ ...reply, body: bodyText(bytes) }) };
+      }
+      if (reply.status < 200 || reply.status > 299) throw new HttpStatusError(reply.status);
+      return { ok: true, value: (await parseLargeReply(bytes, keep)) as T };
     } catch (error) {
       return { ok: false, error: this.handleError(error) };
     }
@@ -100,7 +125,7 @@ export class PlayerService {
    * One GET, capped as a whole at the request time-out on every platform: a server that sends
    * its head and then trickles or stalls fails at the cap like one that never answers.
    */
-  private async get(url: string): Promise<Reply> {
+  private async get(url: string): Promise<Reply | BytesReply> {
     const ms = this.config.requestTimeoutMs;
     if (this.device.isNative) {
       // The phone's client takes the time-out per connect and per read only, and cannot be
@@ -118,9 +143,9 @@ export class PlayerService {
     // One value at the end of the body, so this time-out covers the whole request; giving up
     // unsubscribes, which aborts the fetch.
     const response = await firstValueFrom(
-      this.http.get(url, { observe: 'response', responseType: 'text' }).pipe(timeout(ms)),
+      this.http.get(url, { observe: 'response', responseType: 'arraybuffer' }).pipe(timeout(ms)),
     );
-    return { status: response.status, body: response.body ?? '' };
+    return { status: response.status, body: response.body ?? new ArrayBuffer(0) };
   }
 }
 
