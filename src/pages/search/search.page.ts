@@ -39,7 +39,7 @@ import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type SearchModel } from '../../services/player.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { MAX_ROWS, NAME_MAX_LENGTH } from '../../catalog/catalog';
-import { pushPage } from '../nav';
+import { pushCard } from '../nav';
 import { type ResultRow, ResultRowList, resultRows } from './result-rows';
 import { DEFAULT_SORT, type RowSort, isServerOrder, priceRegions } from './row-sort';
 import { SortBar } from './sort-bar';
@@ -265,7 +265,7 @@ export class Search implements OnInit, OnDestroy {
   }
 
   getDetails(player: PlayerRecord): void {
-    void pushPage(this.navCtrl, '/tabs/search/player', { player });
+    void pushCard(this.navCtrl, '/tabs/search', player);
   }
 
   /** Opens the busy indicator of a search, before its request is sent, until the search ends. */
