@@ -5,6 +5,7 @@ import {
   cardPath,
   comparePath,
   gradeParam,
+  isLinkAddress,
   levelParam,
   linkPid,
   nameSlug,
@@ -177,5 +178,23 @@ describe('cardPath and comparePath', () => {
       grade: 7,
       level: 12,
     });
+  });
+});
+
+describe('isLinkAddress', () => {
+  it.each<[string, boolean]>([
+    ['/tabs/search/card/810001/mateo-fernandez', true],
+    ['/search/card/810001/mateo-fernandez', true],
+    ['/tabs/compare/card/7/x', true],
+    ['/tabs/compare/vs/1/a/2/b', true],
+    ['/tabs/search/card/810001/mateo-fernandez/', true],
+    ['/tabs/search/player', false],
+    ['/tabs/search/card/810001', false],
+    ['/tabs/compare/vs', false],
+    ['/tabs/compare/vs/1/a/2', false],
+    ['/tabs/tax', false],
+    ['/', false],
+  ])('%s: %s', (path, kept) => {
+    expect(isLinkAddress(path)).toBe(kept);
   });
 });

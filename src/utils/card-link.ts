@@ -24,6 +24,15 @@ const ACCENTS = /(?=\p{Mn})\p{Script=Inherited}/gu;
 /** What a name part keeps: letters, digits and the marks of a script's letters. */
 const NOT_IN_SLUG = /[^\p{L}\p{N}\p{M}]+/gu;
 
+/** The addresses of card screens, which a start keeps: they name what they show. */
+const LINK_ADDRESS =
+  /^\/(?:(?:tabs\/)?search\/card\/[^/]+\/[^/]+|tabs\/compare\/card\/[^/]+\/[^/]+|tabs\/compare\/vs(?:\/[^/]+){4})\/?$/;
+
+/** Whether a path is a card's or a comparison's own address. */
+export function isLinkAddress(pathname: string): boolean {
+  return LINK_ADDRESS.test(pathname);
+}
+
 /** The card's pid as it stands in an address, or undefined when it cannot. */
 export function linkPid(pid: unknown): string | undefined {
   return typeof pid === 'string' && LINK_PID.test(pid) ? pid : undefined;
