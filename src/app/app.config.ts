@@ -17,6 +17,7 @@ import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { TabNavController } from '../pages/nav';
 import { DeviceService } from '../services/device.service';
 import { SharedService } from '../services/shared.service';
+import { provideAppLinks } from './app-links';
 import { routes } from './app.routes';
 import { provideDictionaryLoader, provideEarlyStore } from './first-screen';
 import { provideIonic } from './ionic';
@@ -33,6 +34,7 @@ export function appConfig(look: Look): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(routes),
       { provide: NavController, useClass: TabNavController },
+      provideAppLinks(),
       provideHttpClient(withFetch()),
       provideEarlyStore(),
       provideTranslateService({

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MAX_ROWS } from '../catalog/catalog';
-import { slugSearches } from '../utils/card-link';
+import { originOf, slugSearches } from '../utils/card-link';
 import { API_CONFIG } from './api-config';
 import { DeviceService } from './device.service';
 import { PlayerRecord } from './player-record';
@@ -77,14 +77,5 @@ export class CardFinder {
       // An unreadable store or row: the search is the way left.
       return undefined;
     }
-  }
-}
-
-/** The scheme, host and port of a URL; the empty text for one that is no absolute URL. */
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
   }
 }

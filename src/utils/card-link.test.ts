@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerRecord } from '../services/player-record';
 import {
+  appRouteOf,
   cardOfLink,
   cardPath,
   comparePath,
@@ -196,5 +197,20 @@ describe('isLinkAddress', () => {
     ['/', false],
   ])('%s: %s', (path, kept) => {
     expect(isLinkAddress(path)).toBe(kept);
+  });
+});
+
+describe('appRouteOf', () => {
+  const site = 'https://cards.example.org';
+  it.each<[string, string, string | undefined]>([
+    [`${site}/tabs/search/card/7/x?grade=2&level=3`, site, '/tabs/search/card/7/x?grade=2&level=3'],
+    [`${site}/search/card/7/x`, site, '/search/card/7/x'],
+    [`${site}/tabs/setting`, site, undefined],
+    ['https://other.example.org/tabs/search/card/7/x', site, undefined],
+    [`${site}/tabs/search/card/7/x`, '', undefined],
+    ['cardscout://tabs/search/card/7/x', site, undefined],
+    ['::', site, undefined],
+  ])('%s from %j routes to %j', (url, origin, route) => {
+    expect(appRouteOf(url, origin)).toBe(route);
   });
 });

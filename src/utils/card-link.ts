@@ -143,3 +143,29 @@ export function splitPath(path: string): { path: string; query: string } {
   const at = path.indexOf('?');
   return at < 0 ? { path, query: '' } : { path: path.slice(0, at), query: path.slice(at + 1) };
 }
+
+/** The scheme, host and port of a URL; the empty text for one that is no absolute URL. */
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The app's own address of a link the phone opened the app with: its path and query, when it is
+ * a card's or a comparison's address on the public site; undefined for any other link.
+ */
+export function appRouteOf(url: string, publicOrigin: string): string | undefined {
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (!publicOrigin || link.origin !== publicOrigin || !isLinkAddress(link.pathname)) {
+    return undefined;
+  }
+  return link.pathname + link.search;
+}
