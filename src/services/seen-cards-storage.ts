@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SQL_DRIVER, missingTable } from './player-storage.service';
+import { SQL_DRIVER, runRemakingTables } from './player-storage.service';
 import { SqlQueue, type SqlDriver } from './sql-driver';
 
 /** How many cards the store of seen cards keeps: the latest ones opened. */
@@ -62,17 +62,9 @@ export class SeenCardsStorage {
     return rows.map((row) => String(row['playerId']));
   }
 
-  /** One slot of the queue; the table is made when missing and the job runs once more. */
+  /** One slot of the queue; the table is made again when missing and the job runs once more. */
   private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return this.storage.run(async (db) => {
-      try {
-        return await job(db);
-      } catch (error) {
-        if (!missingTable(error)) throw error;
-        await createTable(db);
-        return job(db);
-      }
-    });
+    return runRemakingTables(this.storage, createTable, job);
   }
 }
 
