@@ -11,6 +11,7 @@ import {
   compareTicked,
   expectEventually,
   screenshot,
+  selectedTab,
   startServer,
   tabButton,
   transitionsDone,
@@ -133,6 +134,18 @@ describe('a link for every card and comparison', () => {
       requests.some((r) => new URL(r, server.url).searchParams.get('name') === 'bravo tester'),
       `a search by the link's name: ${requests.join(', ')}`,
     );
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('a link opened on a phone that never ran the app shows the card, not the language question', async () => {
+    const profile = new Profile();
+    const page = await profile.open(`${server.url}${BRAVO}?grade=2&level=5`);
+    const player = await shownCard(page, 'Bravo Tester');
+    await expectEventually(() => pickers(player), [2, 4]);
+    await expectEventually(() => selectedTab(page), 'search');
+    // Nothing was chosen: the next start asks, as every first start does.
+    await page.goto(server.url);
+    await waitForTab(page, 'setting');
     assert.deepEqual(profile.errors, []);
   });
 
