@@ -21,6 +21,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { generateCards } from '../server/src/cards/generator';
 import { APP_OUT, worstRatio } from './bundle';
 import { launch, phonePage } from './browser';
+import { linkOpen, sortRows } from './sort-links';
 import {
   ROOT,
   WORK,
@@ -173,8 +174,17 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
   }
   app.shift();
   reference.shift();
-  await page.context().close();
   await blank.page.context().close();
+  // Beside it: the same rows sorted on the page, and a card's link opened cold.
+  const beside: Row[] = [];
+  try {
+    beside.push(await sortRows(page, app, runs));
+    beside.push(await linkOpen(browser, url, page, Math.min(runs, 5)));
+  } catch (error) {
+    // A build without the sort control or the cards' addresses measures figure 3 alone.
+    log(`  figures 3b, 3c not measured: ${String(error).split('\n')[0]}`);
+  }
+  await page.context().close();
   const value = median(app);
   const limit = median(reference);
   const worst = worstRatio(app, reference);
@@ -191,6 +201,7 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
       aim: '≤ 2× reference, worst pair of runs',
       met: worst <= 2,
     }),
+    ...beside,
   ];
 }
 

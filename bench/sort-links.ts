@@ -72,17 +72,9 @@ export async function sortRows(page: Page, unsorted: number[], runs: number): Pr
   });
 }
 
-/** Resolves in the page once the Player screen's grid shows the card's attributes. */
-const GRID_PAINTED = () =>
-  window.__whenPainted(
-    () =>
-      (document.querySelectorAll('page-player:not(.ion-page-hidden) ul.stats li.stat').length ??
-        0) > 30,
-  );
-
 /** The first card of a search for `name`: its pid and full name, as a link names them. */
 async function someCard(url: string): Promise<{ pid: string; fullname: string }> {
-  const reply = await fetch(`${url}/api/players?ability=overallrating&limit=1&language=en`);
+  const reply = await fetch(`${url}/api/players?limit=100&language=en`);
   const [card] = (await reply.json()) as { pid: unknown; fullname: string }[];
   return { pid: String(card!.pid), fullname: card!.fullname };
 }
@@ -96,46 +88,48 @@ function slugOf(name: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-/** One cold open of a card's address in a new profile, to its grid painted. */
+/** One cold open of a card's address in a new profile, from the navigation's start to its grid. */
 async function coldOnce(browser: Browser, address: string): Promise<number> {
   const { page } = await phonePage(browser);
-  // The saved language is the first start's question: a profile that has answered it opens
-  // links straight away, as a friend's phone does.
-  await page.addInitScript(() => localStorage.setItem('language', 'en'));
-  const painted = page.evaluate(GRID_PAINTED).catch(() => NaN);
-  void painted;
   await page.goto(address, { waitUntil: 'commit' });
-  const end = await page.evaluate(GRID_PAINTED);
-  const start = await page.evaluate(() => performance.timeOrigin - performance.timeOrigin);
+  // Times in the page count from its navigation's start.
+  const end = await page.evaluate(() =>
+    window.__whenPainted(
+      () =>
+        document.querySelectorAll('page-player:not(.ion-page-hidden) ul.stats li.stat').length > 30,
+    ),
+  );
   await page.context().close();
-  return end - start;
+  return end;
 }
 
 /** One opening of the card from its Search row in a started app, from the tap to the grid. */
 async function fromRowOnce(page: Page, fullname: string): Promise<number> {
-  const row = page.locator('page-search .result-row', { hasText: fullname }).first();
-  await row.waitFor();
-  const measured = page.evaluate(
-    ({ name, painted }) =>
-      new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll('page-search .result-row .row-open')].find(
-          (b) => b.textContent?.includes(name),
-        ) as HTMLElement;
-        const start = performance.now();
-        const done = new Function(`return (${painted})()`)() as Promise<number>;
-        button.click();
-        void done.then((end) => resolve(end - start));
-      }),
-    { name: fullname, painted: GRID_PAINTED.toString() },
-  );
-  const time = await measured;
+  await page.locator('page-search .result-row', { hasText: fullname }).first().waitFor();
+  const time = await page.evaluate((name) => {
+    const button = [...document.querySelectorAll<HTMLElement>('page-search .row-open')].find((b) =>
+      b.textContent?.includes(name),
+    )!;
+    const start = performance.now();
+    const painted = window.__whenPainted(
+      () =>
+        document.querySelectorAll('page-player:not(.ion-page-hidden) ul.stats li.stat').length > 30,
+    );
+    button.click();
+    return painted.then((end) => end - start);
+  }, fullname);
   await page.locator('page-player:not(.ion-page-hidden) ion-back-button').click();
   await page.locator('page-player').waitFor({ state: 'detached' });
   return time;
 }
 
 /** Figure 3c: a card's address opened cold against the same card opened from its row. */
-export async function linkOpen(browser: Browser, url: string, page: Page, runs: number): Promise<Row> {
+export async function linkOpen(
+  browser: Browser,
+  url: string,
+  page: Page,
+  runs: number,
+): Promise<Row> {
   const card = await someCard(url);
   const address = `${url}/tabs/search/card/${card.pid}/${encodeURIComponent(slugOf(card.fullname))}`;
   const cold: number[] = [];

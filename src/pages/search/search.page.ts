@@ -194,6 +194,7 @@ export class Search implements OnInit, OnDestroy {
     });
   });
   protected readonly priceRegions = computed(() => priceRegions(this.players() ?? []));
+  protected readonly hasRows = computed(() => (this.players()?.length ?? 0) > 0);
 
   constructor() {
     addIcons({ addCircle, removeCircle });

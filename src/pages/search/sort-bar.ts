@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  input,
+  model,
+  output,
+  signal,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -104,6 +113,9 @@ const FIXED_OPTIONS: readonly SortOption[] = [
     :host {
       display: block;
     }
+    :host([hidden]) {
+      display: none;
+    }
     .sort-line ion-select {
       flex: 1;
       min-width: 0;
@@ -144,9 +156,17 @@ export class SortBar {
   /** The user asks for the limit picker to be set to the most rows. */
   readonly allRows = output<void>();
 
+  /**
+   * The regions offered, taken over once the rows that bring them are painted: their options
+   * are components of their own, and the rows of a reply draw first.
+   */
+  private readonly shownRegions = signal<readonly string[]>([], {
+    equal: (a, b) => a.length === b.length && a.every((region, i) => region === b[i]),
+  });
+
   protected readonly options = computed((): SortOption[] => [
     ...FIXED_OPTIONS,
-    ...this.regions().map((region) => ({
+    ...this.shownRegions().map((region) => ({
       value: `price:${region}`,
       label: region.toUpperCase(),
       region,
@@ -162,6 +182,17 @@ export class SortBar {
 
   constructor() {
     addIcons({ arrowDown, arrowUp });
+    effect((onCleanup) => {
+      const regions = this.regions();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => this.shownRegions.set(regions));
+      });
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      });
+    });
   }
 
   protected choose(value: unknown): void {
