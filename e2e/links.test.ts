@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { apiRequests, playerPage, selectValue, watchSqliteWorker } from './support/card-screens';
+import {
+  apiRequests,
+  playerPage,
+  selectValue,
+  storedCards,
+  storeRows,
+  storedLanguage,
+  watchSqliteWorker,
+} from './support/card-screens';
 import { dictionary, firstStart } from './support/first-start';
 import {
   Profile,
@@ -146,6 +154,27 @@ describe('a link for every card and comparison', () => {
     // Nothing was chosen: the next start asks, as every first start does.
     await page.goto(server.url);
     await waitForTab(page, 'setting');
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('a profile written before the store of seen cards keeps its compare list and language, and gains the store', async () => {
+    const { page, profile } = await start();
+    await addToCompare(page, ['Charlie']);
+    await expectEventually(async () => (await storedCards(page)).length, 1);
+    // As a profile of an older version holds it: the compare list and the language only.
+    await storeRows(page, 'DROP TABLE IF EXISTS SeenCards');
+    await page.reload();
+    await rowOf(page, 'Alpha').locator('.full_name').click();
+    await shownCard(page, 'Alpha Tester');
+    await expectEventually(
+      () => storeRows(page, 'SELECT playerId FROM SeenCards'),
+      [{ playerId: '9101' }],
+    );
+    assert.deepEqual(
+      (await storedCards(page)).map((card) => card.playerId),
+      ['9103'],
+    );
+    assert.equal(await storedLanguage(page), 'en');
     assert.deepEqual(profile.errors, []);
   });
 
