@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { generateCards } from '../server/src/cards/generator';
 import { APP_OUT, worstRatio } from './bundle';
-import { launch, phonePage } from './browser';
+import { choose, launch, phonePage } from './browser';
 import { linkOpen, sortRows } from './sort-links';
 import {
   ROOT,
@@ -58,19 +58,6 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('#tab-button-search').click();
   await page.locator('page-search').waitFor();
   await page.waitForFunction(() => !document.querySelector('page-search .live-boost-spinner'));
-}
-
-/** Picks an option of an ion-select through its alert, as a user does. */
-async function choose(page: Page, select: string, label: string): Promise<void> {
-  await page.locator(select).click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert
-    .locator('button.alert-radio-button')
-    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
-    .click();
-  await alert.locator('.alert-button-group button').last().click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function search(page: Page, name: string): Promise<void> {

@@ -10,7 +10,8 @@
  *     started app (from the tap to the grid painted).
  */
 import type { Browser, Page } from 'playwright-core';
-import { phonePage } from './browser';
+import { nameSlug } from '../src/utils/card-link';
+import { choose, phonePage } from './browser';
 import { median, row, type Row } from './lib';
 
 interface Window {
@@ -20,21 +21,10 @@ declare const window: Window & typeof globalThis;
 
 /** Sorts the rows shown by finishing at "+5", level 10, through the sort control. */
 async function sortByFinishing(page: Page): Promise<void> {
-  const bar = page.locator('page-search app-sort-bar');
-  const pick = async (select: string, label: string) => {
-    await bar.locator(select).click();
-    const alert = page.locator('ion-alert');
-    await alert.waitFor();
-    await alert
-      .locator('button.alert-radio-button')
-      .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
-      .click();
-    await alert.locator('.alert-button-group button').last().click();
-    await alert.waitFor({ state: 'detached' });
-  };
-  await pick('ion-select.sort-by', 'Finishing');
-  await pick('ion-select.enhance', '+5');
-  await pick('ion-select.level', '10');
+  const bar = 'page-search app-sort-bar';
+  await choose(page, `${bar} ion-select.sort-by`, 'Finishing');
+  await choose(page, `${bar} ion-select.enhance`, '+5');
+  await choose(page, `${bar} ion-select.level`, '10');
 }
 
 /** One flip of the sort's direction, from the tap to the 100 rows painted in the new order. */
@@ -77,15 +67,6 @@ async function someCard(url: string): Promise<{ pid: string; fullname: string }>
   const reply = await fetch(`${url}/api/players?limit=100&language=en`);
   const [card] = (await reply.json()) as { pid: unknown; fullname: string }[];
   return { pid: String(card!.pid), fullname: card!.fullname };
-}
-
-function slugOf(name: string): string {
-  return name
-    .normalize('NFKD')
-    .replace(/\p{Mn}/gu, '')
-    .toLowerCase()
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
-    .replace(/^-+|-+$/g, '');
 }
 
 /** One cold open of a card's address in a new profile, from the navigation's start to its grid. */
@@ -131,7 +112,7 @@ export async function linkOpen(
   runs: number,
 ): Promise<Row> {
   const card = await someCard(url);
-  const address = `${url}/tabs/search/card/${card.pid}/${encodeURIComponent(slugOf(card.fullname))}`;
+  const address = `${url}/tabs/search/card/${card.pid}/${encodeURIComponent(nameSlug(card.fullname))}`;
   const cold: number[] = [];
   const fromRow: number[] = [];
   await page.locator('page-search ion-searchbar input').fill(card.fullname);
