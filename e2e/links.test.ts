@@ -4,6 +4,7 @@ import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import {
   apiRequests,
+  choose,
   playerPage,
   selectValue,
   storedCards,
@@ -67,18 +68,6 @@ async function pickers(player: Locator): Promise<unknown[]> {
   ];
 }
 
-/** Picks an option of a picker that opens as an alert, by its label. */
-async function pick(page: Page, select: Locator, label: string): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert
-    .locator('button.alert-radio-button', { hasText: new RegExp(`^${label.replace('+', '\\+')}$`) })
-    .click();
-  await alert.locator('.alert-button-group button').last().click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 const path = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + url.search;
@@ -96,8 +85,8 @@ describe('a link for every card and comparison', () => {
     await expectEventually(() => path(page), `${ALPHA}?grade=1&level=1`);
     const entries = await page.evaluate(() => history.length);
 
-    await pick(page, player.locator('ion-select.enhance'), '+5');
-    await pick(page, player.locator('ion-select.level'), '10');
+    await choose(page, player.locator('ion-select.enhance'), '+5');
+    await choose(page, player.locator('ion-select.level'), '10');
     await expectEventually(() => path(page), `${ALPHA}?grade=5&level=10`);
     assert.equal(await page.evaluate(() => history.length), entries, 'no new history entries');
     // 80 stored, +5 adds 5, level 10 adds 9.
