@@ -122,3 +122,16 @@ export function selfTimes(
     .slice(0, count)
     .map(([fn, ms]) => ({ fn, ms: Math.round(ms * 10) / 10 }));
 }
+
+/** Picks an option of an ion-select through its alert, as a user does. */
+export async function choose(page: Page, select: string, label: string): Promise<void> {
+  await page.locator(select).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert
+    .locator('button.alert-radio-button')
+    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
+    .click();
+  await alert.locator('.alert-button-group button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}

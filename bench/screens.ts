@@ -20,7 +20,8 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { generateCards } from '../server/src/cards/generator';
 import { APP_OUT, worstRatio } from './bundle';
-import { launch, phonePage } from './browser';
+import { choose, launch, phonePage } from './browser';
+import { linkOpen, sortRows } from './sort-links';
 import {
   ROOT,
   WORK,
@@ -57,19 +58,6 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.locator('#tab-button-search').click();
   await page.locator('page-search').waitFor();
   await page.waitForFunction(() => !document.querySelector('page-search .live-boost-spinner'));
-}
-
-/** Picks an option of an ion-select through its alert, as a user does. */
-async function choose(page: Page, select: string, label: string): Promise<void> {
-  await page.locator(select).click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert
-    .locator('button.alert-radio-button')
-    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
-    .click();
-  await alert.locator('.alert-button-group button').last().click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function search(page: Page, name: string): Promise<void> {
@@ -173,8 +161,17 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
   }
   app.shift();
   reference.shift();
-  await page.context().close();
   await blank.page.context().close();
+  // Beside it: the same rows sorted on the page, and a card's link opened cold.
+  const beside: Row[] = [];
+  try {
+    beside.push(await sortRows(page, app, runs));
+    beside.push(await linkOpen(browser, url, page, Math.min(runs, 5)));
+  } catch (error) {
+    // A build without the sort control or the cards' addresses measures figure 3 alone.
+    log(`  figures 3b, 3c not measured: ${String(error).split('\n')[0]}`);
+  }
+  await page.context().close();
   const value = median(app);
   const limit = median(reference);
   const worst = worstRatio(app, reference);
@@ -191,6 +188,7 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
       aim: '≤ 2× reference, worst pair of runs',
       met: worst <= 2,
     }),
+    ...beside,
   ];
 }
 

@@ -333,7 +333,7 @@ describe('compare list and compare screen', () => {
       async () => (await page.locator('page-player ion-title').innerText()).trim(),
       'Bravo Tester',
     );
-    assert.equal(page.url().endsWith('/tabs/compare/player'), true);
+    assert.match(new URL(page.url()).pathname, /^\/tabs\/compare\/card\/9102\/bravo-tester$/);
     assert.deepEqual(profile.errors, []);
   });
 
@@ -467,7 +467,7 @@ describe('compare list and compare screen', () => {
     assert.deepEqual(profile.errors, []);
   });
 
-  it('hides the prices at 320 pixels wide and opens without its cards after a reload', async () => {
+  it('hides the prices at 320 pixels wide and opens the same two cards after a reload', async () => {
     const profile = new Profile();
     const page = await start(profile);
     await page.setViewportSize({ width: 320, height: 568 });
@@ -486,11 +486,14 @@ describe('compare list and compare screen', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await expectEventually(() => page.locator('page-compare app-prices').first().isVisible(), true);
 
-    // A reload on the Compare screen's address has no records: nothing shows, nothing fails.
+    // A reload on the Compare screen's address shows the same two cards: the address names
+    // them, and both are in the store of cards seen.
     await page.reload();
-    await page.locator('ion-tab-bar').waitFor();
-    await page.waitForTimeout(500);
-    assert.equal(await page.locator('page-compare ion-item.attribute').count(), 0);
+    await expectEventually(
+      async () => (await page.locator('page-compare ion-title').innerText()).trim(),
+      'Alpha vs Bravo',
+    );
+    await page.locator('page-compare ion-item.attribute[data-field="finishing"]').waitFor();
     assert.deepEqual(profile.errors, []);
   });
 });

@@ -184,6 +184,8 @@ describe('How a number is made, and sharing a comparison', () => {
         `${kr.player.agility}: 118 / 65 (-53)`,
         `${kr.player.dribbling}: 118 / 66 (-52)`,
         `${kr.player.ballcontrol}: 118 / 67 (-51)`,
+        // The comparison's own address, with both grades and levels.
+        `${server.url}/tabs/compare/vs/9101/alpha-tester/9102/bravo-tester?gradeA=10&levelA=20&gradeB=1&levelB=1`,
       ]);
 
       // Without a share sheet the text goes to the clipboard, and a notice says so.

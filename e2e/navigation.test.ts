@@ -7,8 +7,8 @@ import {
   Profile,
   ROOT,
   addToCompare,
-  expectEventually,
   compareTicked,
+  expectEventually,
   startServer,
   tabButton,
   type TestServer,
@@ -32,14 +32,20 @@ function searchRow(page: Page, name: string) {
 }
 
 /** Waits until the address is `path` and the page `selector` is the one shown in its tab. */
-async function shows(page: Page, path: string, selector: string): Promise<void> {
+// A card's and a comparison's own addresses: the pid and name of each card.
+const SEARCH_CARD = /^\/tabs\/search\/card\/\d+\/[a-z-]+$/;
+const COMPARE_CARD = /^\/tabs\/compare\/card\/\d+\/[a-z-]+$/;
+const COMPARISON = /^\/tabs\/compare\/vs\/\d+\/[a-z-]+\/\d+\/[a-z-]+$/;
+
+async function shows(page: Page, path: string | RegExp, selector: string): Promise<void> {
+  const pattern = typeof path === 'string' ? `^${path.replace(/[/.]/g, '\\$&')}$` : path.source;
   await page.waitForFunction(
     ([want, sel]) => {
-      if (location.pathname !== want) return false;
+      if (!new RegExp(want).test(location.pathname)) return false;
       const el = document.querySelector(`${sel}.ion-page:not(.ion-page-hidden)`);
       return el !== null && !el.classList.contains('ion-page-invisible');
     },
-    [path, selector] as const,
+    [pattern, selector] as const,
   );
   // A closed page is gone, not merely covered: one page of each kind at most.
   await page.waitForFunction(
@@ -92,7 +98,7 @@ describe('back navigation on the tab stacks', () => {
 
     // Open, close in the app, then Back: the entry before Search, never the card.
     await searchRow(page, 'Alpha').click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     assert.equal(await playerTitle(page), 'Alpha Tester');
     await inAppBack(page);
     await shows(page, '/tabs/search', 'page-search');
@@ -105,37 +111,43 @@ describe('back navigation on the tab stacks', () => {
     // Open again (this drops the old forward entry), Back and Forward: the same card again,
     // and the Search screen below it kept all along.
     await searchRow(page, 'Bravo').click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     assert.equal(await historyLength(page), before + 1);
     await browserBack(page);
     await shows(page, '/tabs/search', 'page-search');
     await browserForward(page);
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     assert.equal(await playerTitle(page), 'Bravo Tester');
     await inAppBack(page);
     await shows(page, '/tabs/search', 'page-search');
     assert.ok(await kept(page, 'page-search'), 'the Search screen was never made anew');
     assert.equal(await searchRow(page, 'Charlie').count(), 1);
 
-    // After a restart the hand-over is gone: Forward onto the card's entry returns to the list.
+    // After a restart the hand-over is gone, but the card's entry is its own address: Forward
+    // shows the same card, found in the store of cards seen, and closing it goes back again.
     await page.reload();
     await searchRow(page, 'Delta').waitFor();
     await browserForward(page);
+    await shows(page, SEARCH_CARD, 'page-player');
+    await expectEventually(() => playerTitle(page), 'Bravo Tester');
+    await inAppBack(page);
     await shows(page, '/tabs/search', 'page-search');
     assert.equal(await searchRow(page, 'Delta').count(), 1);
 
     // A card left open while another tab was in front: closing it and going Back never traps
-    // the user on the card's entries.
+    // the user on the card's entries. Back onto the card's entry shows the card its address
+    // names; Back once more leaves it.
     await searchRow(page, 'Alpha').click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     await tabButton(page, 'tax').click();
     await shows(page, '/tabs/tax', 'page-tax');
     await tabButton(page, 'search').click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     await inAppBack(page);
     await shows(page, '/tabs/search', 'page-search');
     await browserBack(page);
-    await shows(page, '/tabs/search', 'page-search');
+    await shows(page, SEARCH_CARD, 'page-player');
+    await expectEventually(() => playerTitle(page), 'Alpha Tester');
     await browserBack(page);
     await shows(page, '/tabs/tax', 'page-tax');
     assert.deepEqual(profile.errors, []);
@@ -195,7 +207,7 @@ describe('back navigation on the tab stacks', () => {
     const before = await historyLength(page);
 
     await openCompare(page);
-    await shows(page, '/tabs/compare/vs', 'page-compare');
+    await shows(page, COMPARISON, 'page-compare');
     await inAppBack(page);
     await shows(page, '/tabs/compare', 'page-compare-list');
     await browserBack(page);
@@ -206,19 +218,19 @@ describe('back navigation on the tab stacks', () => {
 
     // Compare opened, Back, Forward: the same two cards.
     await openCompare(page);
-    await shows(page, '/tabs/compare/vs', 'page-compare');
+    await shows(page, COMPARISON, 'page-compare');
     const title = (await page.locator('page-compare ion-title').innerText()).trim();
     await browserBack(page);
     await shows(page, '/tabs/compare', 'page-compare-list');
     await browserForward(page);
-    await shows(page, '/tabs/compare/vs', 'page-compare');
+    await shows(page, COMPARISON, 'page-compare');
     assert.equal((await page.locator('page-compare ion-title').innerText()).trim(), title);
     await inAppBack(page);
     await shows(page, '/tabs/compare', 'page-compare-list');
 
     // A card's Player from the list: the in-app back, then Back leaves the list's history.
     await page.locator('page-compare-list button.name-block').first().click();
-    await shows(page, '/tabs/compare/player', 'page-player');
+    await shows(page, COMPARE_CARD, 'page-player');
     await inAppBack(page);
     await shows(page, '/tabs/compare', 'page-compare-list');
     await browserBack(page);
@@ -252,7 +264,7 @@ describe('back navigation on the tab stacks', () => {
       tab: 'search',
     });
     await page.locator('page-search').getByText('Deep Nester', { exact: true }).click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     assert.equal(await playerTitle(page), 'Deep Nester');
     await inAppBack(page);
     await shows(page, '/tabs/search', 'page-search');

@@ -362,7 +362,7 @@ describe('Player screen', () => {
       await page.waitForTimeout(250);
       assert.deepEqual(await review.evaluate(activeContent), [], kind);
       assert.equal(page.frames().length, 1, `${kind}: no frame`);
-      assert.match(page.url(), /\/tabs\/search\/player/, `${kind}: no navigation`);
+      assert.match(page.url(), /\/tabs\/search\/card\//, `${kind}: no navigation`);
       await back(page);
     }
     assert.deepEqual(hits, []);

@@ -17,6 +17,7 @@ import { API_CONFIG, loadWebConfig } from '../services/api-config';
 import { TabNavController } from '../pages/nav';
 import { DeviceService } from '../services/device.service';
 import { SharedService } from '../services/shared.service';
+import { provideAppLinks } from './app-links';
 import { routes } from './app.routes';
 import { provideDictionaryLoader, provideEarlyStore } from './first-screen';
 import { provideIonic } from './ionic';
@@ -34,6 +35,7 @@ export function appConfig(look: Look): ApplicationConfig {
       // A cancelled Back (one that closed an overlay instead) puts the address back where it was.
       provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
       { provide: NavController, useClass: TabNavController },
+      provideAppLinks(),
       provideHttpClient(withFetch()),
       provideEarlyStore(),
       provideTranslateService({

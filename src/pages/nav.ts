@@ -3,6 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationStart, Router, UrlSerializer, type NavigationExtras } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { BASE_ENHANCE } from '../catalog/catalog';
+import type { PlayerRecord } from '../services/player-record';
+import { cardPath, comparePath } from '../utils/card-link';
 
 /**
  * Pages pushed onto a tab's stack get their parameters (whole records, not URL texts) handed
@@ -29,6 +32,30 @@ export function pushPage(
 ): Promise<boolean> {
   const from = typeof location !== 'undefined' ? location.pathname : undefined;
   return nav.navigateForward(url, { state: handOver(params, from) });
+}
+
+/**
+ * Opens a card's Player screen on a tab's stack at its own address (which names the card, at
+ * "+1" and level "1"), handing the record over; a card whose pid cannot stand in an address
+ * opens at the tab's plain Player address.
+ */
+export function pushCard(
+  nav: NavController,
+  tabRoot: string,
+  player: PlayerRecord,
+): Promise<boolean> {
+  return pushPage(nav, cardPath(tabRoot, player) ?? `${tabRoot}/player`, { player });
+}
+
+/** Opens the Compare screen of two cards at its own address, both at "+1" and level "1". */
+export function pushComparison(
+  nav: NavController,
+  playerA: PlayerRecord,
+  playerB: PlayerRecord,
+): Promise<boolean> {
+  const at = (player: PlayerRecord) => ({ player, grade: BASE_ENHANCE, level: 0 });
+  const path = comparePath(at(playerA), at(playerB)) ?? '/tabs/compare/vs';
+  return pushPage(nav, path, { playerA, playerB });
 }
 
 /**

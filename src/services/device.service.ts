@@ -75,6 +75,18 @@ export class DeviceService {
   }
 
   /**
+   * Calls `callback` with each address the phone opens the app with (a link of the public site,
+   * where the app is installed and the site's links are verified for it). The web build has no
+   * such event, and does not load the App plugin: the browser opens the address itself.
+   */
+  onAppUrlOpen(callback: (url: string) => void): void {
+    if (!this.isNative) return;
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appUrlOpen', (event) => callback(event.url)))
+      .catch(() => undefined);
+  }
+
+  /**
    * A GET through the phone's own HTTP stack: the web view, served from
    * https://localhost, may not call the plain-HTTP API itself.
    */

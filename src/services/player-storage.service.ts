@@ -228,16 +228,29 @@ export class PlayerStorageService {
 
   /** One slot of the queue; a missing table is made again and the job runs once more. */
   private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return this.storage.run(async (db) => {
-      try {
-        return await job(db);
-      } catch (error) {
-        if (!missingTable(error)) throw error;
-        await createTables(db);
-        return job(db);
-      }
-    });
+    return runRemakingTables(this.storage, createTables, job);
   }
+}
+
+/**
+ * Runs a job in one slot of a store's queue. When a table turns out to be missing (the site's
+ * data was removed under the app), `createTables` makes the store's tables again, in the same
+ * slot, and the job runs once more.
+ */
+export function runRemakingTables<T>(
+  queue: SqlQueue,
+  createTables: (db: SqlDriver) => Promise<void>,
+  job: (db: SqlDriver) => Promise<T>,
+): Promise<T> {
+  return queue.run(async (db) => {
+    try {
+      return await job(db);
+    } catch (error) {
+      if (!missingTable(error)) throw error;
+      await createTables(db);
+      return job(db);
+    }
+  });
 }
 
 async function createTables(db: SqlDriver): Promise<void> {

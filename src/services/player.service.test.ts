@@ -19,7 +19,6 @@ const defaults = (): SearchModel => ({
   limit: 20,
 });
 
-
 /** A list reply of some 800 kB. */
 const LARGE_LIST = Array.from({ length: 4000 }, (_, i) => ({
   pid: i,

@@ -23,6 +23,8 @@ const SECTIONS: [string, number][] = [
   ['compareList', 14],
   ['error', 2],
   ['setting', 6],
+  ['sort', 42],
+  ['link', 9],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */
@@ -188,6 +190,8 @@ describe('interface dictionaries', () => {
         ['search.cardCount', '{{count}}'],
         ['compareList.removed', '{{value}}'],
         ['compareList.removedMany', '{{count}}'],
+        ['sort.price', '{{region}}'],
+        ['sort.within', '{{count}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));

@@ -321,9 +321,12 @@ describe('CompareList', () => {
       const event = tap();
       page.getDetails(event, X);
       expect(event.stopPropagation).toHaveBeenCalled();
-      expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/player', {
-        state: expect.any(Object),
-      });
+      expect(navigateForward).toHaveBeenCalledExactlyOnceWith(
+        '/tabs/compare/card/1/x?grade=1&level=1',
+        {
+          state: expect.any(Object),
+        },
+      );
       expect(paramsOf(navigateForward.mock.calls[0]![1].state)).toEqual({ player: X });
     });
 
@@ -334,9 +337,12 @@ describe('CompareList', () => {
       expect(navigateForward).not.toHaveBeenCalled();
       set(X, true);
       page.compare();
-      expect(navigateForward).toHaveBeenCalledExactlyOnceWith('/tabs/compare/vs', {
-        state: expect.any(Object),
-      });
+      expect(navigateForward).toHaveBeenCalledExactlyOnceWith(
+        '/tabs/compare/vs/2/y/1/x?gradeA=1&levelA=1&gradeB=1&levelB=1',
+        {
+          state: expect.any(Object),
+        },
+      );
       expect(paramsOf(navigateForward.mock.calls[0]![1].state)).toEqual({ playerA: Y, playerB: X });
     });
   });

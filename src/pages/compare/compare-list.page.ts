@@ -32,7 +32,7 @@ import { NoticeService } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
-import { pushPage } from '../nav';
+import { pushCard, pushComparison } from '../nav';
 import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
 import { shownNumber } from '../../utils/number-text';
@@ -259,13 +259,13 @@ export class CompareList {
 
   getDetails(event: Tap, player: PlayerRecord): void {
     event.stopPropagation();
-    void pushPage(this.nav, '/tabs/compare/player', { player });
+    void pushCard(this.nav, '/tabs/compare', player);
   }
 
   compare(): void {
     const playerA = this.playerA();
     const playerB = this.playerB();
     if (!playerA || !playerB) return;
-    void pushPage(this.nav, '/tabs/compare/vs', { playerA, playerB });
+    void pushComparison(this.nav, playerA, playerB);
   }
 }

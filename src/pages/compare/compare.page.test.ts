@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,6 +49,7 @@ describe('Compare', () => {
           useValue: { currentNavigation: () => ({ extras: { state: handOver(state) } }) },
         },
         { provide: NavController, useValue: { navigateBack: () => Promise.resolve(true) } },
+        { provide: ActivatedRoute, useValue: { snapshot: {} } },
         provideTranslateService(),
       ],
     });
@@ -160,6 +161,7 @@ describe('Compare share', () => {
           },
         },
         { provide: NavController, useValue: { navigateBack: () => Promise.resolve(true) } },
+        { provide: ActivatedRoute, useValue: { snapshot: {} } },
         provideTranslateService(),
       ],
     });

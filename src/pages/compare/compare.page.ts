@@ -6,6 +6,8 @@ import {
   signal,
   ChangeDetectionStrategy,
 } from '@angular/core';
+import { Location } from '@angular/common';
+import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, shareSocial, swapHorizontal } from 'ionicons/icons';
 import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
+import { CardFinder } from '../../services/card-finder';
 import { DeviceService } from '../../services/device.service';
 import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import { type PlayerRecord, isPlayerRecord } from '../../services/player-record';
@@ -31,7 +34,9 @@ import { cardLabel } from '../../utils/name-text';
 import { shownNumber } from '../../utils/number-text';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
+import { type CardAt, cardOfLink, comparePath, splitPath } from '../../utils/card-link';
 import { leaveForList, navParams } from '../nav';
+import { type CardOpening, CardOpeningView } from '../shared/card-opening';
 import { CardBadge, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
 import { shownScore } from '../shared/marks';
@@ -129,6 +134,7 @@ export function comparisonText(
     GradeLevelPicker,
     LongPress,
     ScoreExplain,
+    CardOpeningView,
   ],
   templateUrl: './compare.page.html',
   styleUrl: './compare.page.scss',
@@ -141,12 +147,22 @@ export class Compare implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly notices = inject(NoticeService);
 
+  private readonly finder = inject(CardFinder);
+  private readonly location = inject(Location);
+  /** The two cards the address names, with their grades and levels; undefined for none. */
+  private readonly links = ((route) => {
+    const params = route.snapshot.params ?? {};
+    const query = route.snapshot.queryParams ?? {};
+    return { a: cardOfLink(params, query, 'A'), b: cardOfLink(params, query, 'B') };
+  })(inject(ActivatedRoute));
   readonly playerA = signal(cardOf(this.params['playerA']));
   readonly playerB = signal(cardOf(this.params['playerB']));
-  readonly enhanceA = signal(BASE_ENHANCE);
-  readonly levelA = signal(0);
-  readonly enhanceB = signal(BASE_ENHANCE);
-  readonly levelB = signal(0);
+  readonly enhanceA = signal(this.links.a?.grade ?? BASE_ENHANCE);
+  readonly levelA = signal(this.links.a?.level ?? 0);
+  readonly enhanceB = signal(this.links.b?.grade ?? BASE_ENHANCE);
+  readonly levelB = signal(this.links.b?.level ?? 0);
+  /** How finding the cards of the address went, while the screen has not both. */
+  protected readonly opening = signal<CardOpening>('idle');
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [
     { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
@@ -196,9 +212,71 @@ export class Compare implements OnInit {
     addIcons({ arrowUp, arrowDown, swapHorizontal, shareSocial });
   }
 
-  /** Reopened without its two cards (they are gone after a restart): back to the list. */
+  /**
+   * With its two cards, it keeps them as seen; without them, it finds the cards its address
+   * names, and with no such address it goes back to the list.
+   */
   ngOnInit(): void {
-    if (!this.playerA() || !this.playerB()) void leaveForList(this.navCtrl, '/tabs/compare');
+    const a = this.playerA();
+    const b = this.playerB();
+    if (a && b) {
+      this.finder.remember(a);
+      this.finder.remember(b);
+    } else if (this.links.a && this.links.b) void this.openLinks(this.links.a, this.links.b);
+    else void leaveForList(this.navCtrl, '/tabs/compare');
+  }
+
+  /** Back on screen (from another tab, say): the address says again what it shows. */
+  ionViewDidEnter(): void {
+    this.writeAddress();
+  }
+
+  /** After a picker's change: the address, in place of its entry, names the new grades. */
+  protected pickersChanged(): void {
+    queueMicrotask(() => this.writeAddress());
+  }
+
+  protected retryLinks(): void {
+    if (this.links.a && this.links.b) void this.openLinks(this.links.a, this.links.b);
+  }
+
+  protected backToSearch(): void {
+    void this.navCtrl.navigateRoot('/tabs/search');
+  }
+
+  private async openLinks(a: CardAt, b: CardAt): Promise<void> {
+    this.opening.set('finding');
+    const [foundA, foundB] = await Promise.all([
+      this.finder.find(a.pid, a.slug),
+      this.finder.find(b.pid, b.slug),
+    ]);
+    if (foundA.state === 'found' && foundB.state === 'found') {
+      this.playerA.set(foundA.player);
+      this.playerB.set(foundB.player);
+      this.opening.set('idle');
+      return;
+    }
+    const failed = [foundA, foundB].find((found) => found.state === 'failed');
+    if (!failed) this.opening.set('notFound');
+    else this.opening.set(failed.error === 'serverMaintenance' ? 'maintenance' : 'offline');
+  }
+
+  /** The address of the comparison as it stands: A's card, then B's, and their grades. */
+  private path(): string | undefined {
+    const a = this.playerA();
+    const b = this.playerB();
+    if (!a || !b) return undefined;
+    return comparePath(
+      { player: a, grade: this.enhanceA(), level: this.levelA() },
+      { player: b, grade: this.enhanceB(), level: this.levelB() },
+    );
+  }
+
+  private writeAddress(): void {
+    const path = this.path();
+    if (!path || !location.pathname.startsWith('/tabs/compare/vs/')) return;
+    const { path: at, query } = splitPath(path);
+    this.location.replaceState(at, query, history.state);
   }
 
   getScoreWithEnhanceAndLevelA(score: unknown): number {
@@ -219,6 +297,7 @@ export class Compare implements OnInit {
     const a = this.playerA();
     this.playerA.set(this.playerB());
     this.playerB.set(a);
+    this.writeAddress();
   }
 
   /**
@@ -253,7 +332,9 @@ export class Compare implements OnInit {
         label: (field) => word(`player.${field}`),
       },
     );
-    const outcome = await this.device.share(`${a.textName} vs ${b.textName}`, summary);
+    const path = this.path();
+    const text = path ? `${summary}\n${this.finder.linkTo(path)}` : summary;
+    const outcome = await this.device.share(`${a.textName} vs ${b.textName}`, text);
     if (outcome !== 'copied' && outcome !== 'failed') return;
     const message = word(
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',

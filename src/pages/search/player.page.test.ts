@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import { handOver } from '../nav';
+import { CardFinder, type FoundCard } from '../../services/card-finder';
 import { NoticeService } from '../../services/notice.service';
 import { PlayerService, type Outcome } from '../../services/player.service';
 import { PlayerUtil, type AddedCard } from '../../utils/player.util';
@@ -52,6 +53,7 @@ describe('Player', () => {
   let reviews: Deferred<Outcome<unknown>>[];
   let state: Record<string, unknown> | undefined;
   const service = { getPlayer: vi.fn(), getReview: vi.fn() };
+  const finder = { remember: vi.fn(), find: vi.fn(), linkTo: (path: string) => `http://x${path}` };
   const util = {
     addComparePlayer: vi.fn(),
     getScoreWithEnhanceAndLevel: rating.getScoreWithEnhanceAndLevel,
@@ -94,6 +96,7 @@ describe('Player', () => {
         { provide: TranslateService, useValue: translate },
         { provide: NavController, useValue: nav },
         { provide: NoticeService, useValue: notices },
+        { provide: CardFinder, useValue: finder },
         {
           provide: Router,
           useValue: { currentNavigation: () => ({ extras: { state: state && handOver(state) } }) },
@@ -135,6 +138,9 @@ describe('Player', () => {
     expect(page.enhanceInfo()).toEqual({});
     expect(service.getPlayer).toHaveBeenCalledWith('a/b?c#d');
     expect(service.getReview).not.toHaveBeenCalled();
+    // The card handed over is kept as seen; nothing is looked for.
+    expect(finder.remember).toHaveBeenCalledWith(page.player);
+    expect(finder.find).not.toHaveBeenCalled();
   });
 
   it('shows each field of the grid once, the raw rows among them', () => {
@@ -327,4 +333,60 @@ describe('Player', () => {
       expect(service.getPlayer).not.toHaveBeenCalled();
     },
   );
+  describe('opened at its address without the record', () => {
+    /** The page at a card's address on the Search tab, as a reload or a link opens it. */
+    function openAt(query: Record<string, string>): Player {
+      state = undefined;
+      TestBed.overrideProvider(ActivatedRoute, {
+        useValue: {
+          snapshot: {
+            params: { pid: '9101', slug: 'alpha-tester' },
+            queryParams: query,
+            pathFromRoot: [{ url: [] }, { url: [{ path: 'tabs' }] }, { url: [{ path: 'search' }] }],
+          },
+        },
+      });
+      return open();
+    }
+
+    it.each<[string, FoundCard, string, boolean]>([
+      [
+        'the card found shows, and its detail is asked for',
+        { state: 'found', player: card() },
+        'idle',
+        true,
+      ],
+      ['no card of that pid says so', { state: 'notFound' }, 'notFound', false],
+      [
+        'a search that failed says the card needs the network',
+        { state: 'failed', error: 'canNotConnectServer' },
+        'offline',
+        false,
+      ],
+      [
+        'maintenance says so',
+        { state: 'failed', error: 'serverMaintenance' },
+        'maintenance',
+        false,
+      ],
+    ])('%s', async (_name, found, opening, shown) => {
+      finder.find.mockResolvedValue(found);
+      const page = openAt({ grade: '5', level: '10' });
+      expect(finder.find).toHaveBeenCalledWith('9101', 'alpha-tester');
+      expect((page as unknown as { opening(): string }).opening()).toBe('finding');
+      await settle();
+      expect((page as unknown as { opening(): string }).opening()).toBe(opening);
+      expect(page.player !== undefined).toBe(shown);
+      expect(service.getPlayer).toHaveBeenCalledTimes(shown ? 1 : 0);
+      // The address's grade and level hold whatever was found.
+      expect([page.enhance(), page.level()]).toEqual([5, 9]);
+      expect(nav.navigateBack).not.toHaveBeenCalled();
+    });
+
+    it('reads grades and levels out of range as "+1" and level "1"', () => {
+      finder.find.mockResolvedValue({ state: 'notFound' });
+      const page = openAt({ grade: '11', level: '0' });
+      expect([page.enhance(), page.level()]).toEqual([1, 0]);
+    });
+  });
 });

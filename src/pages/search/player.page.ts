@@ -8,8 +8,10 @@ import {
   ChangeDetectionStrategy,
   DOCUMENT,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,11 +24,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowDown, arrowUp } from 'ionicons/icons';
-import { ATTRIBUTES, BASE_ENHANCE } from '../../catalog/catalog';
-import { NoticeService } from '../../services/notice.service';
+import { addCircle, arrowDown, arrowUp, shareSocial } from 'ionicons/icons';
+import { BASE_ENHANCE } from '../../catalog/catalog';
+import { CardFinder } from '../../services/card-finder';
+import { DeviceService } from '../../services/device.service';
+import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import {
   type EnhanceInfo,
   type PlayerRecord,
@@ -39,55 +43,21 @@ import { PlayerService } from '../../services/player.service';
 import { PlayerUtil, type AddedCard } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
 import { scoreParts } from '../../utils/rating';
+import { type CardAt, cardOfLink, cardPath, splitPath } from '../../utils/card-link';
 import { leaveForList, navParams } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
 import { shownScore, standInFor } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
+import { cardShareText } from './card-share';
+import { type CardOpening, CardOpeningView } from '../shared/card-opening';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
+import { DETAIL_FIELDS, RAW_FIELDS, STAT_GRID, type StatCell, linesOf } from './player-grid';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
 
-/**
- * The attribute grid, row by row: left column, then right column. `attack` and `defence` are
- * members of the detail data; every other field is a member of the card.
- */
-export const STAT_GRID: readonly (readonly [string, string | undefined])[] = gridOf([
-  ...ATTRIBUTES,
-  'perfcon',
-  'attack',
-  'defence',
-]);
-
-/** Fields laid out in two columns, the first half down the left, the rest down the right. */
-function gridOf(fields: readonly string[]): [string, string | undefined][] {
-  const rows = Math.ceil(fields.length / 2);
-  return fields.slice(0, rows).map((left, i) => [left, fields[rows + i]]);
-}
-
-/** Grid fields shown as they are sent: never adjusted, never coloured. */
-const RAW_FIELDS = new Set(['perfcon', 'attack', 'defence']);
-const DETAIL_FIELDS = new Set(['attack', 'defence']);
-
-/** One cell of the attribute grid as shown. */
-export interface StatCell {
-  field: string;
-  label: string;
-  value: string;
-  /** The band's colour class for an adjusted stat; none for a raw one. */
-  color: string | undefined;
-  arrow: 'up' | 'down' | undefined;
-}
-
-/**
- * A detail member that is a list of lines: undefined (still loading) until the detail reply is
- * in; a reply without the member shows an empty view, so no spinner outlives the request.
- */
-function linesOf(value: unknown, loaded: boolean): string[] | undefined {
-  if (value === undefined || value === null) return loaded ? [] : undefined;
-  return (Array.isArray(value) ? value : [value]).map(text);
-}
+export { STAT_GRID, type StatCell } from './player-grid';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -96,6 +66,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonButton,
     IonBackButton,
     IonTitle,
     IonContent,
@@ -105,6 +76,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     IonSegment,
     IonSegmentButton,
     IonSpinner,
+    CardOpeningView,
     TranslatePipe,
     CardBadge,
     PositionBadges,
@@ -122,12 +94,25 @@ export class Player implements OnInit {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly navCtrl = inject(NavController);
   private readonly notices = inject(NoticeService);
+  private readonly translate = inject(TranslateService);
 
-  /** The card given by the opener; undefined when the page was reached without one. */
-  readonly player: PlayerRecord | undefined = ((params) =>
-    isPlayerRecord(params['player']) ? params['player'] : undefined)(navParams());
-  readonly enhance = signal(BASE_ENHANCE);
-  readonly level = signal(0);
+  private readonly route = inject(ActivatedRoute);
+  /** The card the address names, with the grade and level it gives; undefined for none. */
+  protected readonly link = cardOfLink(
+    this.route.snapshot.params ?? {},
+    this.route.snapshot.queryParams ?? {},
+  );
+  /** The card given by the opener, else the one its address names once found. */
+  private readonly record = signal<PlayerRecord | undefined>(
+    ((params) => (isPlayerRecord(params['player']) ? params['player'] : undefined))(navParams()),
+  );
+  /** How finding the card of the address went, while the page has no card. */
+  protected readonly opening = signal<CardOpening>('idle');
+  readonly enhance = signal(this.link?.grade ?? BASE_ENHANCE);
+  readonly level = signal(this.link?.level ?? 0);
+  private readonly finder = inject(CardFinder);
+  private readonly location = inject(Location);
+  private readonly device = inject(DeviceService);
   readonly enhance_info_mode = signal<EnhanceInfoMode>('hidden_score_view');
   readonly enhanceInfo = signal<EnhanceInfo>({});
 
@@ -186,17 +171,90 @@ export class Player implements OnInit {
   });
 
   constructor() {
-    addIcons({ addCircle, arrowUp, arrowDown });
+    addIcons({ addCircle, arrowUp, arrowDown, shareSocial });
     // The pickers' alerts close after the grid shows the new numbers.
     inject(DestroyRef).onDestroy(prepareAlerts(inject(DOCUMENT)));
   }
 
+  /** The card shown; undefined while the page has none. */
+  get player(): PlayerRecord | undefined {
+    return this.record();
+  }
+
   ngOnInit(): void {
-    if (!this.player) {
-      void leaveForList(this.navCtrl, this.tabRoot);
-      return;
-    }
-    void this.loadDetail(this.player);
+    const player = this.player;
+    if (player) this.show(player);
+    else if (this.link) void this.openLink(this.link);
+    else void leaveForList(this.navCtrl, this.tabRoot);
+  }
+
+  /** Back on screen (from another tab, say): the address says again what it shows. */
+  ionViewDidEnter(): void {
+    this.writeAddress();
+  }
+
+  /** A grade or level picked: the numbers follow, and the address in place of its entry. */
+  protected pickGrade(grade: number): void {
+    this.enhance.set(grade);
+    this.writeAddress();
+  }
+
+  protected pickLevel(level: number): void {
+    this.level.set(level);
+    this.writeAddress();
+  }
+
+  /** Looks for the card of the address again, after the network failed it. */
+  protected retryLink(): void {
+    if (this.link) void this.openLink(this.link);
+  }
+
+  protected backToSearch(): void {
+    void this.navCtrl.navigateRoot('/tabs/search');
+  }
+
+  /** Sends the card: its name, grade, level, best position and its address. */
+  protected async share(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    const path = cardPath(this.tabRoot, player, this.enhance(), this.level());
+    const word = (key: string) => String(this.translate.instant(key));
+    const text = cardShareText(player, this.enhance(), this.level(), {
+      level: word('player.level'),
+      bestPosition: word('link.bestPosition'),
+      link: path && this.finder.linkTo(path),
+    });
+    const outcome = await this.device.share(player.textName, text);
+    if (outcome !== 'copied' && outcome !== 'failed') return;
+    await this.notices.show(
+      word(outcome === 'copied' ? 'link.shareCopied' : 'link.shareFailed'),
+      TOAST_MS,
+    );
+  }
+
+  private show(player: PlayerRecord): void {
+    this.finder.remember(player);
+    void this.loadDetail(player);
+  }
+
+  private async openLink(link: CardAt): Promise<void> {
+    this.opening.set('finding');
+    const found = await this.finder.find(link.pid, link.slug);
+    if (found.state === 'found') {
+      this.record.set(found.player);
+      this.opening.set('idle');
+      this.show(found.player);
+    } else if (found.state === 'notFound') this.opening.set('notFound');
+    else this.opening.set(found.error === 'serverMaintenance' ? 'maintenance' : 'offline');
+  }
+
+  /** Puts the card, grade and level in the address, in place of the current entry. */
+  private writeAddress(): void {
+    const player = this.player;
+    const path = player && cardPath(this.tabRoot, player, this.enhance(), this.level());
+    if (!path || !location.pathname.startsWith(`${this.tabRoot}/card/`)) return;
+    const { path: at, query } = splitPath(path);
+    this.location.replaceState(at, query, history.state);
   }
 
   getScoreWithEnhanceAndLevel(score: unknown): number {

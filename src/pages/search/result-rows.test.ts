@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ApplicationRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../../services/player-record';
@@ -107,6 +107,30 @@ describe('the Search result rows', () => {
     expect(names()).toEqual(['Card 1', 'Card 1']);
     await show([]);
     expect(rows()).toEqual([]);
+  });
+
+  it('draws the sort value between the card and its overall, which stays at the end', async () => {
+    const { host, rows } = await render();
+    const records = [card(1, { overallrating: 80 }), card(2, { overallrating: 81 })];
+    const [plain, sorted] = resultRows(records, util);
+    host.rows.set([
+      { ...sorted!, sort: { label: 'FIN', shown: '102', color: 'player_stat_color_6' } },
+      { ...plain!, sort: { label: 'KR', shown: '1.5K', color: undefined } },
+    ]);
+    await TestBed.inject(ApplicationRef).whenStable();
+    const open = rows().map((row) => row.querySelector('button.row-open')!);
+    expect(open.map((button) => button.lastElementChild!.className)).toEqual([
+      'overall player_stat_color_4',
+      'overall player_stat_color_4',
+    ]);
+    expect(
+      open.map((button) => button.lastElementChild!.previousElementSibling!.outerHTML),
+    ).toEqual([
+      '<span class="sort-value" aria-label="FIN 102"><span class="sort-label">FIN</span>' +
+        '<span class="sort-number player_stat_color_6">102</span></span>',
+      '<span class="sort-value" aria-label="KR 1.5K"><span class="sort-label">KR</span>' +
+        '<span class="sort-number">1.5K</span></span>',
+    ]);
   });
 
   it('a tap on the picture or its label adds the card, a tap elsewhere opens it', async () => {

@@ -36,6 +36,15 @@ export interface ResultRow {
   prices: PriceEntry[];
   overall: string;
   overallColor: string;
+  /** The value the rows are sorted by, beside the overall, while a sort other than the server's is on. */
+  sort?: ShownSortValue;
+}
+
+/** A sort value as a row shows it: its short label (as shown), the number and its band's class. */
+export interface ShownSortValue {
+  label: string;
+  shown: string;
+  color: string | undefined;
 }
 
 /** The row of one card, under `key` in its list. */
@@ -173,6 +182,11 @@ function rowShape(row: ResultRow): HTMLElement {
   writePositions(addElement('span', undefined, main), row.positions);
   writeStars(addElement('span', undefined, main), row.stars.length, true);
   writePrices(addElement('span', undefined, main), row.prices);
+  if (row.sort) {
+    const sort = addElement('span', 'sort-value', open);
+    addElement('span', 'sort-label', sort);
+    addElement('span', 'sort-number', sort);
+  }
   addElement('span', 'overall', open);
   return made;
 }
@@ -188,6 +202,7 @@ function shapeOf(row: ResultRow): string {
     has(row.boostIcon) +
     has(row.boostText !== undefined) +
     has(row.stars.length > 0) +
+    has(row.sort) +
     `${row.positions.length},${row.prices.length}`
   );
 }
@@ -227,5 +242,15 @@ export function rowElement(row: ResultRow): HTMLElement {
   const overall = open.lastElementChild!;
   overall.className = 'overall ' + row.overallColor;
   overall.textContent = row.overall;
+  if (row.sort) writeSortValue(overall.previousElementSibling!, row.sort);
   return made;
+}
+
+/** The sort value: its label, then its number in its band's colour (a price has no band). */
+function writeSortValue(mark: Element, sort: ShownSortValue): void {
+  mark.setAttribute('aria-label', sort.label + ' ' + sort.shown);
+  mark.firstElementChild!.textContent = sort.label;
+  const number = mark.lastElementChild!;
+  number.className = sort.color ? 'sort-number ' + sort.color : 'sort-number';
+  number.textContent = sort.shown;
 }

@@ -400,9 +400,12 @@ describe('Search', () => {
     const page = make();
     const player = card(5);
     page.getDetails(player);
-    expect(nav.navigateForward).toHaveBeenCalledWith('/tabs/search/player', {
-      state: expect.any(Object),
-    });
+    expect(nav.navigateForward).toHaveBeenCalledWith(
+      '/tabs/search/card/5/player-5?grade=1&level=1',
+      {
+        state: expect.any(Object),
+      },
+    );
     expect(paramsOf(nav.navigateForward.mock.calls[0]![1].state)).toEqual({ player });
   });
 });

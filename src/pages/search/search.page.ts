@@ -34,13 +34,16 @@ import { addCircle, removeCircle } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonRippleEffect } from '../../app/ion-ripple-effect';
 import { API_CONFIG } from '../../services/api-config';
-import { NoticeService } from '../../services/notice.service';
+import { NoticeService, TOAST_MS } from '../../services/notice.service';
 import type { PlayerRecord } from '../../services/player-record';
 import { PlayerService, type SearchModel } from '../../services/player.service';
 import { PlayerUtil, type AddedCard } from '../../utils/player.util';
-import { NAME_MAX_LENGTH } from '../../catalog/catalog';
-import { pushPage } from '../nav';
+import { MAX_ROWS, NAME_MAX_LENGTH } from '../../catalog/catalog';
+import { pushCard } from '../nav';
 import { type ResultRow, ResultRowList, resultRows } from './result-rows';
+import { DEFAULT_SORT, type RowSort, isServerOrder, priceRegions } from './row-sort';
+import { SortBar } from './sort-bar';
+import { sortedRows } from './sorted-rows';
 import { clippedName, listOf, requestedLimit } from './search-replies';
 import { StartList } from './start-list';
 import { BusyIndicator } from './busy-indicator';
@@ -90,6 +93,7 @@ const CRITERIA_KEYS = [
     SearchSummary,
     SearchbarNames,
     SelectButtonTexts,
+    SortBar,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -160,13 +164,27 @@ export class Search implements OnInit, OnDestroy {
   protected readonly abilityNumberOptions = ABILITY_NUMBER_OPTIONS;
   /** The rows made so far: a list drawn in steps only makes its new rows. */
   private readonly madeRows = new WeakMap<PlayerRecord, ResultRow>();
-  protected readonly rows = computed(() =>
-    resultRows(
-      (this.players() ?? []).slice(0, this.startList.drawn()),
-      this.playerUtil,
-      this.madeRows,
-    ),
-  );
+  /** The order of the rows; the server's until the user picks another. */
+  readonly sort = signal<RowSort>(DEFAULT_SORT);
+  /** The rows with their sort values, for the sort they were made for. */
+  private sortedMade = { sort: DEFAULT_SORT, rows: new WeakMap<ResultRow, ResultRow>() };
+  protected readonly rows = computed(() => {
+    const sort = this.sort();
+    const players = this.players() ?? [];
+    if (isServerOrder(sort)) {
+      return resultRows(players.slice(0, this.startList.drawn()), this.playerUtil, this.madeRows);
+    }
+    this.languageChange();
+    if (this.sortedMade.sort !== sort) this.sortedMade = { sort, rows: new WeakMap() };
+    return sortedRows(players, sort, {
+      playerUtil: this.playerUtil,
+      made: this.madeRows,
+      marked: this.sortedMade.rows,
+      text: (key) => String(this.translate.instant(key)),
+    });
+  });
+  protected readonly priceRegions = computed(() => priceRegions(this.players() ?? []));
+  protected readonly hasRows = computed(() => (this.players()?.length ?? 0) > 0);
 
   constructor() {
     addIcons({ addCircle, removeCircle });
@@ -299,7 +317,7 @@ export class Search implements OnInit, OnDestroy {
   }
 
   getDetails(player: PlayerRecord): void {
-    void pushPage(this.navCtrl, '/tabs/search/player', { player });
+    void pushCard(this.navCtrl, '/tabs/search', player);
   }
 
   /**
@@ -363,6 +381,15 @@ export class Search implements OnInit, OnDestroy {
   protected submitFromKeyboard(event: Event): void {
     if ((event as KeyboardEvent).isComposing) return;
     void this.search(event);
+  }
+
+  /** Sets the limit picker to the most rows, in the open criteria panel, where the user sees it. */
+  protected sortAmongMore(): void {
+    this.setCriterion('limit', MAX_ROWS);
+    this.isAdvanceSearch.set(true);
+    void this.notices
+      .lookup('sort.limitSet')
+      .then((message) => this.notices.show(message, TOAST_MS));
   }
 
   private closeLoading(): void {

@@ -18,6 +18,7 @@ import { NoticeService } from '../../services/notice.service';
 import { SharedService } from '../../services/shared.service';
 import { PlayerUtil } from '../../utils/player.util';
 import { TabFrame } from './tab-frame';
+import { isLinkAddress } from '../../utils/card-link';
 
 /** How long the notice that the compare list lasts only until the browser is closed stays. */
 export const TEMPORARY_STORE_NOTICE_MS = 5000;
@@ -68,6 +69,10 @@ export class TabsPage implements OnInit {
     afterNextRender(() => firstScreen.firstScreenDrawn());
   }
 
+  /** Whether the start opened a card's or a comparison's own address (a link sent to the user). */
+  private readonly startedAtLink =
+    typeof location !== 'undefined' && isLinkAddress(location.pathname);
+
   /**
    * Restores the saved language once per start; nothing waits for it. The start may already show
    * the mirrored language: the store's answer wins, and with nothing saved the start is a first
@@ -78,7 +83,8 @@ export class TabsPage implements OnInit {
   ngOnInit(): void {
     this.sharedService.restore().then(
       (firstStart) => {
-        if (firstStart) this.selectTab(3);
+        // A start at a card's or a comparison's address stays on it: the question waits.
+        if (firstStart && !this.startedAtLink) this.selectTab(3);
       },
       () => undefined,
     );

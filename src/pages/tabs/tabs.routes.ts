@@ -26,6 +26,11 @@ export const tabsRoutes: Routes = [
             path: 'player',
             loadComponent: () => import('../search/player.page').then((m) => m.Player),
           },
+          // A card's own address: its pid and name, with the grade and level in the query.
+          {
+            path: 'card/:pid/:slug',
+            loadComponent: () => import('../search/player.page').then((m) => m.Player),
+          },
         ],
       },
       {
@@ -40,7 +45,15 @@ export const tabsRoutes: Routes = [
             loadComponent: () => import('../search/player.page').then((m) => m.Player),
           },
           {
+            path: 'card/:pid/:slug',
+            loadComponent: () => import('../search/player.page').then((m) => m.Player),
+          },
+          {
             path: 'vs',
+            loadComponent: () => import('../compare/compare.page').then((m) => m.Compare),
+          },
+          {
+            path: 'vs/:pidA/:slugA/:pidB/:slugB',
             loadComponent: () => import('../compare/compare.page').then((m) => m.Compare),
           },
         ],
