@@ -29,7 +29,7 @@ export interface RemovedCard {
 }
 
 /** An error that says a table of the store is missing: the site's data was removed under the app. */
-function missingTable(error: unknown): boolean {
+export function missingTable(error: unknown): boolean {
   return /no such table/i.test(String((error as Error | undefined)?.message ?? error));
 }
 

@@ -23,6 +23,8 @@ const SECTIONS: [string, number][] = [
   ['compareList', 13],
   ['error', 2],
   ['setting', 6],
+  ['squad', 26],
+  ['positions', 7],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */
@@ -166,7 +168,7 @@ describe('interface dictionaries', () => {
   describe.each(CODES)('%s.json structure', (code) => {
     const dict = DICTIONARIES[code];
 
-    it('has the seven sections with their key counts, every text a string', () => {
+    it('has its sections with their key counts, every text a string', () => {
       expect(Object.keys(dict)).toEqual(SECTIONS.map(([section]) => section));
       for (const [section, count] of SECTIONS) {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
@@ -186,6 +188,10 @@ describe('interface dictionaries', () => {
         ['tax.suggestPrice', '{{price}}'],
         ['search.addCompare', '{{value}}'],
         ['compareList.removed', '{{value}}'],
+        ['squad.savedMine', '{{value}}'],
+        ['squad.defaultName', '{{value}}'],
+        ['squad.deleted', '{{value}}'],
+        ['squad.pick', '{{value}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));

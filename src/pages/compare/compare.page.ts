@@ -29,9 +29,10 @@ import { type PlayerRecord, isPlayerRecord } from '../../services/player-record'
 import { shownNumber } from '../../utils/number-text';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
-import { leaveForList, navParams } from '../nav';
+import { leaveForList, navParams, pushPage } from '../nav';
 import { CardBadge, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
+import { MineGrade } from '../shared/mine-grade';
 import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
@@ -122,6 +123,7 @@ export function comparisonText(
     SkillStars,
     PriceLines,
     GradeLevelPicker,
+    MineGrade,
     LongPress,
     ScoreExplain,
   ],
@@ -144,8 +146,8 @@ export class Compare implements OnInit {
   readonly levelB = signal(0);
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [
-    { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
-    { css: 'side-b', enhance: this.enhanceB, level: this.levelB },
+    { css: 'side-a', enhance: this.enhanceA, level: this.levelA, player: this.playerA },
+    { css: 'side-b', enhance: this.enhanceB, level: this.levelB, player: this.playerB },
   ];
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
@@ -238,6 +240,19 @@ export class Compare implements OnInit {
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
     );
     await this.notices.show(message, TOAST_MS);
+  }
+
+  /** The positions-first view of the two cards, each at its column's grade and level. */
+  protected openPositions(): void {
+    const playerA = this.playerA();
+    const playerB = this.playerB();
+    if (!playerA || !playerB) return;
+    void pushPage(this.navCtrl, '/tabs/compare/positions', {
+      playerA,
+      playerB,
+      gradeA: { enhance: this.enhanceA(), level: this.levelA() },
+      gradeB: { enhance: this.enhanceB(), level: this.levelB() },
+    });
   }
 
   /** Opens how both numbers of a row are made, each at its own column's grade and level. */

@@ -42,6 +42,7 @@ import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
+import { MineGrade } from '../shared/mine-grade';
 import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
@@ -111,6 +112,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     SkillStars,
     PriceLines,
     GradeLevelPicker,
+    MineGrade,
     LongPress,
     ScoreExplain,
   ],
