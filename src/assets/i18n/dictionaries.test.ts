@@ -23,7 +23,7 @@ const SECTIONS: [string, number][] = [
   ['compareList', 13],
   ['error', 2],
   ['setting', 6],
-  ['squad', 26],
+  ['squad', 27],
   ['positions', 7],
 ];
 
