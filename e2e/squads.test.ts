@@ -199,6 +199,7 @@ describe('squads at the grades the player owns', () => {
     // Another formation keeps each card in its slot, rated at the slot's new position.
     await squadsPage(page).locator('ion-select.formation').click();
     await page.locator('ion-popover.select-popover ion-radio', { hasText: /^4-3-3$/ }).click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     await expectEventually(() => slot(page, 10).getAttribute('data-code'), 'rw');
     assert.deepEqual(await slotTexts(page, 10), ['Sam', '+1 · 1', '85', '!ST']);
     await squadsPage(page).locator('ion-input.squad-name input').fill('Weekend');
@@ -252,7 +253,7 @@ describe('squads at the grades the player owns', () => {
     page.on('request', (request) => sent.push(request.url()));
     await compare.locator('ion-button.positions').click();
     const positions = page.locator('page-positions');
-    await positions.locator('ion-item.position').first().waitFor();
+    await positions.locator('.position-list ion-item.position').first().waitFor();
 
     const rows = await positions
       .locator('ion-item.position')

@@ -30,6 +30,11 @@ function ratings(player: PlayerRecord, grade: OwnedGrade): Map<string, number> {
   return byCode;
 }
 
+/** The band of a rating; a side without the position shows a dash in the normal colour. */
+function bandOf(score: number): string {
+  return Number.isFinite(score) ? tarvoStatClassColor(score) : '';
+}
+
 /** The place of a code in the search's position list; codes outside it come after, as met. */
 function order(code: string): number {
   const index = (POSITIONS as readonly string[]).indexOf(code);
@@ -58,9 +63,9 @@ export function positionRows(
     return {
       code,
       a: shownScore(scoreA),
-      aClass: tarvoStatClassColor(scoreA),
+      aClass: bandOf(scoreA),
       b: shownScore(scoreB),
-      bClass: tarvoStatClassColor(scoreB),
+      bClass: bandOf(scoreB),
       delta,
       deltaText,
       signedDelta: delta > 0 ? '+' + deltaText : deltaText,
