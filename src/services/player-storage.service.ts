@@ -29,7 +29,7 @@ export interface RemovedCard {
 }
 
 /** An error that says a table of the store is missing: the site's data was removed under the app. */
-export function missingTable(error: unknown): boolean {
+function missingTable(error: unknown): boolean {
   return /no such table/i.test(String((error as Error | undefined)?.message ?? error));
 }
 
@@ -197,18 +197,26 @@ export class PlayerStorageService {
     return this.run((db) => db.batch([deleteKey(LANGUAGE_KEY)]));
   }
 
-  /** One slot of the queue; a missing table is made again and the job runs once more. */
   private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return this.storage.run(async (db) => {
-      try {
-        return await job(db);
-      } catch (error) {
-        if (!missingTable(error)) throw error;
-        await createTables(db);
-        return job(db);
-      }
-    });
+    return runMakingTables(this.storage, createTables, job);
   }
+}
+
+/** One slot of `queue`; a missing table is made again by `create` and the job runs once more. */
+export function runMakingTables<T>(
+  queue: SqlQueue,
+  create: (db: SqlDriver) => Promise<void>,
+  job: (db: SqlDriver) => Promise<T>,
+): Promise<T> {
+  return queue.run(async (db) => {
+    try {
+      return await job(db);
+    } catch (error) {
+      if (!missingTable(error)) throw error;
+      await create(db);
+      return job(db);
+    }
+  });
 }
 
 async function createTables(db: SqlDriver): Promise<void> {

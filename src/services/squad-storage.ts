@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HIGHEST_ENHANCE, HIGHEST_LEVEL } from '../catalog/catalog';
 import { type Formation, DEFAULT_FORMATION, SQUAD_SIZE, isFormation } from '../utils/squad';
 import { type OwnedGrade } from '../utils/squad';
-import { SQL_DRIVER, missingTable } from './player-storage.service';
+import { SQL_DRIVER, runMakingTables } from './player-storage.service';
 import { SqlQueue, type SqlDriver, type SqlStatement } from './sql-driver';
 
 /**
@@ -227,15 +227,7 @@ export class SquadStorage {
   }
 
   private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return this.queue.run(async (db) => {
-      try {
-        return await job(db);
-      } catch (error) {
-        if (!missingTable(error)) throw error;
-        await createTables(db);
-        return job(db);
-      }
-    });
+    return runMakingTables(this.queue, createTables, job);
   }
 }
 

@@ -31,25 +31,17 @@ import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams, pushPage } from '../nav';
 import { CardBadge, PriceLines, SkillStars } from '../shared/card-parts';
+import { Difference, type ComparedPair, comparedPair } from '../shared/difference';
 import { GradeLevelPicker } from '../shared/grade-level';
 import { MineGrade } from '../shared/mine-grade';
-import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
 export const COMPARED_ATTRIBUTES = ATTRIBUTES;
 
 /** One adjusted row: both numbers with their bands and the difference B - A. */
-export interface ComparedRow {
+export interface ComparedRow extends ComparedPair {
   field: (typeof COMPARED_ATTRIBUTES)[number];
-  a: string;
-  aClass: string;
-  b: string;
-  bClass: string;
-  delta: number;
-  deltaText: string;
-  /** The difference with its sign, for screen readers: "+3", "-2", "0". */
-  signedDelta: string;
 }
 
 /** How many attributes a shared comparison lists. */
@@ -124,6 +116,7 @@ export function comparisonText(
     PriceLines,
     GradeLevelPicker,
     MineGrade,
+    Difference,
     LongPress,
     ScoreExplain,
   ],
@@ -161,22 +154,13 @@ export class Compare implements OnInit {
     const a = this.playerA();
     const b = this.playerB();
     if (!a || !b) return [];
-    return COMPARED_ATTRIBUTES.map((field) => {
-      const scoreA = this.getScoreWithEnhanceAndLevelA(a.stats[field]);
-      const scoreB = this.getScoreWithEnhanceAndLevelB(b.stats[field]);
-      const delta = this.getDelta(a.stats[field], b.stats[field]);
-      const deltaText = shownScore(delta);
-      return {
-        field,
-        a: shownScore(scoreA),
-        aClass: this.playerUtil.tarvoStatClassColor(scoreA),
-        b: shownScore(scoreB),
-        bClass: this.playerUtil.tarvoStatClassColor(scoreB),
-        delta,
-        deltaText,
-        signedDelta: delta > 0 ? '+' + deltaText : deltaText,
-      };
-    });
+    return COMPARED_ATTRIBUTES.map((field) => ({
+      field,
+      ...comparedPair(
+        this.getScoreWithEnhanceAndLevelA(a.stats[field]),
+        this.getScoreWithEnhanceAndLevelB(b.stats[field]),
+      ),
+    }));
   });
 
   protected readonly perfcon = computed(

@@ -33,6 +33,7 @@ import { PlayerService } from '../../services/player.service';
 import { BASE_GRADE, type OwnedGrade, gradeText } from '../../utils/squad';
 import { leaveForList, navParams } from '../nav';
 import { CardBadge, SkillStars } from '../shared/card-parts';
+import { Difference } from '../shared/difference';
 import { positionRows } from './position-rows';
 
 /** One side's details: asked for, come, or failed with the text to show in their place. */
@@ -83,6 +84,7 @@ function gradeOf(value: unknown): OwnedGrade {
     TranslatePipe,
     CardBadge,
     SkillStars,
+    Difference,
   ],
   templateUrl: './positions.page.html',
   styleUrl: './positions.page.scss',
