@@ -11,6 +11,7 @@ import {
   storeRows,
   storedCards,
 } from './support/card-screens';
+import { LOOKS, dictionary } from './support/first-start';
 import {
   ROOT,
   addToCompare,
@@ -253,10 +254,10 @@ describe('squads at the grades the player owns', () => {
     page.on('request', (request) => sent.push(request.url()));
     await compare.locator('ion-button.positions').click();
     const positions = page.locator('page-positions');
-    await positions.locator('.position-list ion-item.position').first().waitFor();
+    await positions.locator('.position-list ion-item.position-row').first().waitFor();
 
     const rows = await positions
-      .locator('ion-item.position')
+      .locator('ion-item.position-row')
       .evaluateAll((items) =>
         items.map((item) => [
           item.getAttribute('data-code'),
@@ -297,5 +298,38 @@ describe('squads at the grades the player owns', () => {
       ['/api/players/9201', '/api/players/9202'],
     );
     assert.deepEqual(profile.errors, []);
+  });
+
+  it('draws the squads, Mine and the positions view in each look, in Korean', async () => {
+    const kr = dictionary('kr');
+    for (const look of LOOKS) {
+      const { page, profile } = await openApp(server.url, { language: 'kr', look });
+      await addToCompare(page, ['Sam', 'Mo']);
+      await openCompareTab(page);
+      await listRow(page, 'Mo').waitFor();
+      await openSquads(page);
+      await squadsPage(page)
+        .locator('ion-button.new-squad', { hasText: kr.squad!.newSquad! })
+        .click();
+      await pickInto(page, 9, ['Sam', 'Mo'], 'Mo');
+      await expectEventually(() => squadsPage(page).locator('.squad-line').textContent(), /평균/);
+      await screenshot(page, `squads-${look}-kr`);
+      const shown = (await squadsPage(page).textContent()) ?? '';
+      assert.doesNotMatch(shown, /squad\.|positions\./, 'no raw key');
+
+      await page.locator('page-squads ion-back-button').click();
+      await page.locator('page-squads').waitFor({ state: 'detached' });
+      await compareTicked(page, ['Sam', 'Mo']);
+      const compare = page.locator('page-compare');
+      await compare.locator('app-mine-grade ion-button.mine-save').first().waitFor();
+      await screenshot(page, `squads-compare-${look}-kr`);
+      await compare.locator('ion-button.positions', { hasText: kr.positions!.title! }).click();
+      const positions = page.locator('page-positions');
+      await positions.locator('.details .side-b .feet-line').waitFor();
+      await screenshot(page, `squads-positions-${look}-kr`);
+      assert.doesNotMatch((await positions.textContent()) ?? '', /squad\.|positions\./);
+      assert.deepEqual(profile.errors, []);
+      await profile.close();
+    }
   });
 });

@@ -106,7 +106,12 @@ export class SquadStorage {
    */
   getSquads(now: number): Promise<StoredSquad[]> {
     return this.run(async (db) => {
-      await db.batch(purgeDeleted(now));
+      // A write only when some squad's undo has run out: most readings change nothing.
+      const [expired] = await db.execute(
+        'SELECT 1 AS found FROM Squads WHERE deletedUntil IS NOT NULL AND deletedUntil <= ? LIMIT 1',
+        [now],
+      );
+      if (expired) await db.batch(purgeDeleted(now));
       const squads = await db.execute(
         'SELECT id, name, formation FROM Squads WHERE deletedUntil IS NULL ORDER BY id ASC',
       );
