@@ -1,16 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { FileShareOutcome } from './file-share';
+import { isCancel } from './share-cancel';
 import type { Reply } from './http-reply';
 import type { SqlDriver } from './sql-driver';
 
 /** How a share ended: sent to another app, put on the clipboard, given up by the user, or failed. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
-
-/** Whether a share rejected because the user closed the share sheet. */
-function isCancel(error: unknown): boolean {
-  if (error instanceof DOMException) return error.name === 'AbortError';
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
-}
 
 /**
  * Every call into the phone's own services goes through here; the platform
@@ -131,6 +127,23 @@ export class DeviceService {
     } catch {
       return 'failed';
     }
+  }
+
+  /**
+   * Hands a picture to the phone's share sheet: on the phone the Share plugin with the picture
+   * written to the app's cache; in a browser that can share files, Web Share with the file; else
+   * the picture is downloaded. The code comes with the first picture shared.
+   */
+  async shareFile(
+    title: string,
+    text: string,
+    file: Blob,
+    fileName: string,
+  ): Promise<FileShareOutcome> {
+    const share = await import('./file-share');
+    return this.isNative
+      ? share.shareFileOnPhone(title, text, file, fileName)
+      : share.shareFileInBrowser(title, text, file, fileName);
   }
 
   /** Opens the local database: the native plugin on the phone, SQLite in a worker in the browser. */

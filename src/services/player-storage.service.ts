@@ -226,7 +226,6 @@ export class PlayerStorageService {
     return this.run((db) => db.batch([deleteKey(LANGUAGE_KEY)]));
   }
 
-  /** One slot of the queue; a missing table is made again and the job runs once more. */
   private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
     return runRemakingTables(this.storage, createTables, job);
   }

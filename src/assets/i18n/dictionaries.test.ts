@@ -25,6 +25,8 @@ const SECTIONS: [string, number][] = [
   ['setting', 6],
   ['sort', 42],
   ['link', 9],
+  ['squad', 27],
+  ['positions', 7],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */
@@ -168,7 +170,7 @@ describe('interface dictionaries', () => {
   describe.each(CODES)('%s.json structure', (code) => {
     const dict = DICTIONARIES[code];
 
-    it('has the seven sections with their key counts, every text a string', () => {
+    it('has its sections with their key counts, every text a string', () => {
       expect(Object.keys(dict)).toEqual(SECTIONS.map(([section]) => section));
       for (const [section, count] of SECTIONS) {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
@@ -192,6 +194,10 @@ describe('interface dictionaries', () => {
         ['compareList.removedMany', '{{count}}'],
         ['sort.price', '{{region}}'],
         ['sort.within', '{{count}}'],
+        ['squad.savedMine', '{{value}}'],
+        ['squad.defaultName', '{{value}}'],
+        ['squad.deleted', '{{value}}'],
+        ['squad.pick', '{{value}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticeService } from '../../services/notice.service';
+import { SquadStorage } from '../../services/squad-storage';
 import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import { PlayerUtil } from '../../utils/player.util';
@@ -62,6 +63,7 @@ describe('CompareList', () => {
         },
         { provide: NavController, useValue: { navigateForward } },
         { provide: NoticeService, useValue: { storeError, offer, undoTooLate } },
+        { provide: SquadStorage, useValue: { getAllOwned: async () => new Map() } },
       ],
     });
     page = TestBed.runInInjectionContext(() => new CompareList());
@@ -205,6 +207,16 @@ describe('CompareList', () => {
         ['1#1', '7', undefined, 0, undefined],
       ]);
       expect(rows[0]!.overallColor).toBe('player_stat_color_4');
+    });
+
+    it('shows the grade and level a card is owned at beside its name, nothing for the others', () => {
+      const util = { tarvoStatClassColor: () => '' } as unknown as PlayerUtil;
+      const owned = new Map([['2', { enhance: 5, level: 9 }]]);
+      expect(listRows([X, Y, Z], util, owned).map((row) => row.owned)).toEqual([
+        undefined,
+        '+5 · 10',
+        undefined,
+      ]);
     });
 
     it('shows an overall rating that is no number as nothing, as Search and Player do', () => {

@@ -36,6 +36,9 @@ import { pushCard, pushComparison } from '../nav';
 import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
 import { generateSkillMoves } from '../../utils/rating';
 import { shownNumber } from '../../utils/number-text';
+import { SquadStorage } from '../../services/squad-storage';
+import { type OwnedGrade, gradeText } from '../../utils/squad';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -60,9 +63,15 @@ export interface ListRow {
   stars: null[];
   overall: string;
   overallColor: string;
+  /** The grade and level the player owns the card at ("+5 · 10"), or undefined when none is saved. */
+  owned: string | undefined;
 }
 
-export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): ListRow[] {
+export function listRows(
+  players: readonly PlayerRecord[],
+  util: PlayerUtil,
+  owned: ReadonlyMap<string, OwnedGrade> = new Map(),
+): ListRow[] {
   const keys = pidKeys(players);
   return players.map((player, i) => ({
     key: keys[i]!,
@@ -73,6 +82,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     stars: generateSkillMoves(player.skillmoves),
     overall: shownNumber(player.overallrating),
     overallColor: util.tarvoStatClassColor(player.overallrating),
+    owned: ((grade) => grade && gradeText(grade))(owned.get(pidText(player))),
   }));
 }
 
@@ -86,6 +96,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
     IonTitle,
     IonContent,
     IonList,
@@ -109,6 +120,9 @@ export class CompareList {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly nav = inject(NavController);
   private readonly notices = inject(NoticeService);
+  private readonly squadStore = inject(SquadStorage);
+  /** The owned grades by pid, read at each showing. */
+  private readonly owned = signal<ReadonlyMap<string, OwnedGrade>>(new Map());
 
   /** The list of the latest read; it is empty until that read completes. */
   private readonly stored = signal<Signal<PlayerRecord[]>>(signal([]));
@@ -119,7 +133,9 @@ export class CompareList {
 
   protected readonly canCompare = computed(() => !!this.playerA() && !!this.playerB());
   /** Only the rows on screen exist; each showing builds them afresh, as it reads the list anew. */
-  protected readonly rows = computed(() => listRows(this.comparePlayers(), this.playerUtil));
+  protected readonly rows = computed(() =>
+    listRows(this.comparePlayers(), this.playerUtil, this.owned()),
+  );
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -143,6 +159,10 @@ export class CompareList {
     this.playerA.set(undefined);
     this.playerB.set(undefined);
     this.stored.set(this.playerUtil.getComparePlayers());
+    this.squadStore.getAllOwned().then(
+      (owned) => this.owned.set(owned),
+      () => undefined,
+    );
     // A removal made just before a reload can still be undone here.
     this.playerUtil.getRemovedPlayers().then(
       (removed) => removed && this.offerUndo(removed.players, removed.until),
@@ -260,6 +280,11 @@ export class CompareList {
   getDetails(event: Tap, player: PlayerRecord): void {
     event.stopPropagation();
     void pushCard(this.nav, '/tabs/compare', player);
+  }
+
+  /** The squads, built from this list's cards. */
+  protected openSquads(): void {
+    void this.nav.navigateForward('/tabs/compare/squads');
   }
 
   compare(): void {

@@ -35,27 +35,20 @@ import { shownNumber } from '../../utils/number-text';
 import { PlayerUtil } from '../../utils/player.util';
 import { scoreParts } from '../../utils/rating';
 import { type CardAt, cardOfLink, comparePath, splitPath } from '../../utils/card-link';
-import { leaveForList, navParams } from '../nav';
+import { leaveForList, navParams, pushPage } from '../nav';
 import { type CardOpening, CardOpeningView } from '../shared/card-opening';
 import { CardBadge, PriceLines, SkillStars } from '../shared/card-parts';
+import { Difference, type ComparedPair, comparedPair } from '../shared/difference';
 import { GradeLevelPicker } from '../shared/grade-level';
-import { shownScore } from '../shared/marks';
+import { MineGrade } from '../shared/mine-grade';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 
 /** The adjusted attributes, in the order the screen lists them. */
 export const COMPARED_ATTRIBUTES = ATTRIBUTES;
 
 /** One adjusted row: both numbers with their bands and the difference B - A. */
-export interface ComparedRow {
+export interface ComparedRow extends ComparedPair {
   field: (typeof COMPARED_ATTRIBUTES)[number];
-  a: string;
-  aClass: string;
-  b: string;
-  bClass: string;
-  delta: number;
-  deltaText: string;
-  /** The difference with its sign, for screen readers: "+3", "-2", "0". */
-  signedDelta: string;
 }
 
 /** How many attributes a shared comparison lists. */
@@ -132,6 +125,8 @@ export function comparisonText(
     SkillStars,
     PriceLines,
     GradeLevelPicker,
+    MineGrade,
+    Difference,
     LongPress,
     ScoreExplain,
     CardOpeningView,
@@ -165,8 +160,8 @@ export class Compare implements OnInit {
   protected readonly opening = signal<CardOpening>('idle');
   /** The two picker columns: A's grade and level on the left, B's on the right. */
   protected readonly sides = [
-    { css: 'side-a', enhance: this.enhanceA, level: this.levelA },
-    { css: 'side-b', enhance: this.enhanceB, level: this.levelB },
+    { css: 'side-a', enhance: this.enhanceA, level: this.levelA, player: this.playerA },
+    { css: 'side-b', enhance: this.enhanceB, level: this.levelB, player: this.playerB },
   ];
 
   /** The attribute whose numbers are being explained, while the explanation is open. */
@@ -186,22 +181,13 @@ export class Compare implements OnInit {
     const a = this.playerA();
     const b = this.playerB();
     if (!a || !b) return [];
-    return COMPARED_ATTRIBUTES.map((field) => {
-      const scoreA = this.getScoreWithEnhanceAndLevelA(a.stats[field]);
-      const scoreB = this.getScoreWithEnhanceAndLevelB(b.stats[field]);
-      const delta = this.getDelta(a.stats[field], b.stats[field]);
-      const deltaText = shownScore(delta);
-      return {
-        field,
-        a: shownScore(scoreA),
-        aClass: this.playerUtil.tarvoStatClassColor(scoreA),
-        b: shownScore(scoreB),
-        bClass: this.playerUtil.tarvoStatClassColor(scoreB),
-        delta,
-        deltaText,
-        signedDelta: delta > 0 ? '+' + deltaText : deltaText,
-      };
-    });
+    return COMPARED_ATTRIBUTES.map((field) => ({
+      field,
+      ...comparedPair(
+        this.getScoreWithEnhanceAndLevelA(a.stats[field]),
+        this.getScoreWithEnhanceAndLevelB(b.stats[field]),
+      ),
+    }));
   });
 
   protected readonly perfcon = computed(
@@ -340,6 +326,19 @@ export class Compare implements OnInit {
       outcome === 'copied' ? 'compareList.shareCopied' : 'compareList.shareFailed',
     );
     await this.notices.show(message, TOAST_MS);
+  }
+
+  /** The positions-first view of the two cards, each at its column's grade and level. */
+  protected openPositions(): void {
+    const playerA = this.playerA();
+    const playerB = this.playerB();
+    if (!playerA || !playerB) return;
+    void pushPage(this.navCtrl, '/tabs/compare/positions', {
+      playerA,
+      playerB,
+      gradeA: { enhance: this.enhanceA(), level: this.levelA() },
+      gradeB: { enhance: this.enhanceB(), level: this.levelB() },
+    });
   }
 
   /** Opens how both numbers of a row are made, each at its own column's grade and level. */

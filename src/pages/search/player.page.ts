@@ -47,6 +47,7 @@ import { type CardAt, cardOfLink, cardPath, splitPath } from '../../utils/card-l
 import { leaveForList, navParams } from '../nav';
 import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
+import { MineGrade } from '../shared/mine-grade';
 import { shownScore, standInFor } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { cardShareText } from './card-share';
@@ -83,6 +84,7 @@ export { STAT_GRID, type StatCell } from './player-grid';
     SkillStars,
     PriceLines,
     GradeLevelPicker,
+    MineGrade,
     LongPress,
     ScoreExplain,
   ],

@@ -56,6 +56,14 @@ export const tabsRoutes: Routes = [
             path: 'vs/:pidA/:slugA/:pidB/:slugB',
             loadComponent: () => import('../compare/compare.page').then((m) => m.Compare),
           },
+          {
+            path: 'positions',
+            loadComponent: () => import('../positions/positions.page').then((m) => m.Positions),
+          },
+          {
+            path: 'squads',
+            loadComponent: () => import('../squads/squads.page').then((m) => m.Squads),
+          },
         ],
       },
       {
