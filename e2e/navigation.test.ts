@@ -157,7 +157,7 @@ describe('back navigation on the tab stacks', () => {
     const profile = new Profile();
     const page = await start(profile);
     await searchRow(page, 'Alpha').click();
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     const onScreen = (selector: string) =>
       page.evaluate(
         (sel) =>
@@ -185,14 +185,14 @@ describe('back navigation on the tab stacks', () => {
       await expectEventually(() => onScreen(overlays), 1, `${name} open`);
       await browserBack(page);
       await expectEventually(() => onScreen(overlays), 0, `${name} closed by Back`);
-      await shows(page, '/tabs/search/player', 'page-player');
+      await shows(page, SEARCH_CARD, 'page-player');
     }
     await browserBack(page);
     await shows(page, '/tabs/search', 'page-search');
     assert.equal(await onScreen(overlays), 0, 'nothing left over Search');
     // Forward still reaches the card: the cancelled Backs left the history as it was.
     await browserForward(page);
-    await shows(page, '/tabs/search/player', 'page-player');
+    await shows(page, SEARCH_CARD, 'page-player');
     assert.deepEqual(profile.errors, []);
   });
 
