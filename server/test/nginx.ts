@@ -59,6 +59,8 @@ export async function startNginx(
   nginx: string,
   port: number,
   upstreams: number[],
+  /** nginx's worker processes: one for the tests; the bench gives one per core it has. */
+  workers = 1,
 ): Promise<string> {
   const shipped = readFileSync(join(__dirname, '..', 'deploy', 'nginx.conf'), 'utf8');
   const site = shipped
@@ -78,8 +80,9 @@ export async function startNginx(
     [
       `pid ${prefix}/nginx.pid;`,
       `error_log ${prefix}/error.log;`,
-      'worker_processes 1;',
-      'events {}',
+      `worker_processes ${workers};`,
+      // The Debian and Docker images' main configuration allows as many.
+      'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
       `  client_body_temp_path ${prefix}; proxy_temp_path ${prefix};`,
