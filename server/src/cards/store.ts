@@ -3,16 +3,22 @@ import { openCardDatabase, type CardInput } from './card-database.js';
 import { findCards, type SearchCriteria } from './card-search.js';
 import type { CardTexts, JsonObject } from './model.js';
 import { readRecordBytes, type RecordBytes } from './reply-bytes.js';
+import { SearchCache } from './search-cache.js';
 import { loadColumns, type SearchColumns } from './search-columns.js';
 import type { SearchNames } from './search-names.js';
 
 export type { CardInput } from './card-database.js';
 export type { SearchCriteria } from './card-search.js';
 
+/** Searches whose answers are kept (some 5 MB at most): see SearchCache. */
+export const SEARCH_CACHE_ENTRIES = 10_000;
+
 /** Read-only access to the cards: SQLite for details and reviews, memory for all else. */
 export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
+  private readonly searches = new SearchCache(SEARCH_CACHE_ENTRIES);
+  private readonly search = (criteria: SearchCriteria) => findCards(this.columns, criteria);
 
   private readonly liveBoostIds: Int32Array;
   private bytes: RecordBytes | undefined;
@@ -51,16 +57,18 @@ export class CardStore {
 
   /**
    * The reply to a search: a JSON array of the matching records in result order, picture paths
-   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory.
+   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory,
+   * and the answers of recent searches too.
    */
   searchReply(criteria: SearchCriteria, origin: string): Buffer {
-    return this.recordBytes(origin).join(findCards(this.columns, criteria));
+    const ids = this.searches.find(criteria, this.search);
+    return this.recordBytes(origin).join(ids);
   }
 
   /** The reply listing the cards that have a live boost, in result order. */
   liveBoostReply(origin: string): Buffer {
     const bytes = this.recordBytes(origin);
-    bytes.liveBoost ??= bytes.join(this.liveBoostIds);
+    bytes.liveBoost ??= bytes.join(this.liveBoostIds, true);
     return bytes.liveBoost;
   }
 
