@@ -7,9 +7,12 @@
  * configuration: three copies against one, at full speed on the same mix.
  *
  * Where BENCH_SERVER_CPUS is set (core lists for taskset, one per copy, split by "/", such as
- * "3-4/5-6/7-8"), each server runs on its own cores, the reference on the first copy's; nginx
+ * "5-6/7-8/9-10"), each server runs on its own cores, the reference on the first copy's; nginx
  * runs on BENCH_NGINX_CPUS with one worker per core. Run the bench itself under taskset on other
- * cores, so that the load generator never shares a core with a server.
+ * cores (six for the load through nginx), so that the load never shares a core with a server:
+ *
+ *   BENCH_SERVER_CPUS=5-6/7-8/9-10 BENCH_NGINX_CPUS=11-13 taskset -c 0-4,14 \
+ *     npm run bench -- --only=6 --server=mix,copies
  */
 import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -32,7 +35,7 @@ const MIX_SIZE = 1500;
  */
 const MIX_WORKERS = 3;
 const MIX_CONNECTIONS = 12;
-const PROXY_WORKERS = 4;
+const PROXY_WORKERS = 5;
 const PROXY_CONNECTIONS = 32;
 
 /** Name parts of 1 to 8 letters cut from real names, some in capitals, a few matching nothing. */
