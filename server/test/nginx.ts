@@ -85,6 +85,9 @@ export async function startNginx(
       'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
+      // nginx closes a client's connection after its 1,000th request by default; the bench's
+      // load generator may have sent the next one on it already, which then counts as failed.
+      '  keepalive_requests 1000000;',
       `  client_body_temp_path ${prefix}; proxy_temp_path ${prefix};`,
       '  proxy_max_temp_file_size 0;',
       '  include site.conf;',
