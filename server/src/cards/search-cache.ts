@@ -74,7 +74,7 @@ export class SearchCache {
     }
     // Kept replies go by the criteria as asked, limit and all: a reply asked for again is
     // found without folding its name or touching the answers.
-    const key = JSON.stringify([criteria.limit, ...criteriaList(criteria, criteria.name ?? '')]);
+    const key = `${criteria.limit}/${criteriaText(criteria, criteria.name)}`;
     const kept = this.replies.get(key);
     if (kept) {
       kept.answer.asked++;
@@ -154,17 +154,26 @@ export class SearchCache {
 /** The criteria without the limit, as a text: equal texts, equal answers. */
 function searchKey(criteria: SearchCriteria): string {
   const name = criteria.name === undefined ? '' : foldName(criteria.name).trim();
-  return JSON.stringify(criteriaList(criteria, name));
+  return criteriaText(criteria, name || undefined);
 }
 
-function criteriaList(criteria: SearchCriteria, name: string): (string | number | null)[] {
-  return [
-    name,
-    criteria.season ?? null,
-    criteria.league ?? null,
-    criteria.position ?? null,
-    criteria.ability?.name ?? null,
-    criteria.ability?.min ?? null,
-    criteria.skillmoves ?? null,
-  ];
+/**
+ * The criteria but the limit with `name`, each as "-" when absent, a text as its length, ":"
+ * and itself, a number as "#", itself and ";": no two criteria give the same text.
+ */
+function criteriaText(criteria: SearchCriteria, name: string | undefined): string {
+  return (
+    part(name) +
+    part(criteria.season) +
+    part(criteria.league) +
+    part(criteria.position) +
+    part(criteria.ability?.name) +
+    part(criteria.ability?.min) +
+    part(criteria.skillmoves)
+  );
+}
+
+function part(value: string | number | undefined): string {
+  if (value === undefined) return '-';
+  return typeof value === 'number' ? `#${value};` : `${value.length}:${value}`;
 }
