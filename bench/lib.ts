@@ -16,6 +16,9 @@ export interface Row {
   ratio: number | null;
   aim: string;
   met: boolean | null;
+  /** The lowest and highest value of the runs, and of the ratios of each run's pair. */
+  spread?: [number, number];
+  ratioSpread?: [number, number];
   /** Why a row has no value, e.g. "not measured: screen missing". */
   note?: string;
 }

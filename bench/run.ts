@@ -7,6 +7,9 @@
  *     npm run bench -- --only=6,1    some figures
  *     npm run bench -- --runs=5      runs per figure (default: 5 for the server, 3 for
  *                                    Lighthouse, 7 for the screens)
+ *     npm run bench -- --only=6 --server=mix,copies
+ *                                    parts of the server's figure: load (the app's mix and the
+ *                                    starts from DATA), mix (the hard mix), copies (nginx)
  *
  * Nothing here is a test: the figures are printed, never asserted, and `npm test` runs none.
  */
@@ -21,6 +24,7 @@ import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
 import { serverLoad } from './server-load';
 import { squadFigure } from './squads';
+import { copiesFigure, mixFigure } from './server-mix';
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -31,11 +35,13 @@ function cells(r: Row): string[] {
   const unit = r.unit ? ` ${r.unit}` : '';
   const met = r.met === null ? '—' : r.met ? 'yes' : 'NO';
   if (r.value === null) return [r.figure, r.note ?? 'not measured', '', '', r.aim, met];
+  const spread = (s: [number, number] | undefined, suffix: string) =>
+    s ? ` (${fmt(s[0])}-${fmt(s[1])}${suffix})` : '';
   return [
     r.figure,
-    `${fmt(r.value)}${unit}`,
+    `${fmt(r.value)}${unit}${spread(r.spread, unit)}`,
     r.reference === null ? '' : `${fmt(r.reference)}${unit} (${r.referenceLabel})`,
-    r.ratio === null ? '' : `${fmt(r.ratio)}×`,
+    r.ratio === null ? '' : `${fmt(r.ratio)}×${spread(r.ratioSpread, '×')}`,
     r.aim,
     met,
   ];
@@ -107,7 +113,12 @@ async function main(): Promise<void> {
 
   // The server first: it needs no build. Then the build, which the browser figures use.
   if (wanted.has(6)) {
-    figures.push(await serverLoad({ runs: runs ?? 5, fixedSeconds: 5, fullSeconds: 4 }));
+    const parts = new Set((option('server') ?? 'load,mix,copies').split(','));
+    const load = { runs: runs ?? 5, fixedSeconds: 5, fullSeconds: 4 };
+    if (parts.has('load')) figures.push(await serverLoad(load));
+    if (parts.has('mix')) figures.push(await mixFigure(load));
+    const copies = parts.has('copies') ? await copiesFigure(load) : undefined;
+    if (copies) figures.push(copies);
   }
   if ([1, 2, 3, 4, 5, 7, 8].some((id) => wanted.has(id))) {
     const build = await buildBoth();

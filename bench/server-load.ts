@@ -34,7 +34,7 @@ import {
 
 export const CARD_COUNT = 100_000;
 const RATES = [1000, 5000] as const;
-const CONNECTIONS = 10;
+export const CONNECTIONS = 10;
 const MILLION = 1_000_000;
 
 export interface LoadOptions {
@@ -84,7 +84,7 @@ export function requestMix(count: number, seed = 6): string[] {
   return paths;
 }
 
-interface LoadRun {
+export interface LoadRun {
   p50: number;
   p99: number;
   /** autocannon's own p99: whole milliseconds, corrected for coordinated omission at a rate. */
@@ -104,20 +104,27 @@ interface LoadRun {
  */
 const PACED_CONNECTIONS = 20;
 
-async function load(
+/**
+ * Load on `url` for `seconds`: at `rate` requests a second, else at full speed over
+ * `connections`. `workers`: at full speed, autocannon's worker threads, for a load that one
+ * thread cannot send and read (bigger replies from faster servers); the latencies are then
+ * autocannon's whole milliseconds.
+ */
+export async function load(
   url: string,
   paths: string[],
   encoding: string,
   seconds: number,
   rate?: number,
+  connections = CONNECTIONS,
+  workers = 0,
 ): Promise<LoadRun> {
   let next = 0;
   const latencies: number[] = [];
-  const requests: autocannon.Request[] = [
-    {
-      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
-    },
-  ];
+  const threaded = !rate && workers > 1;
+  const requests: autocannon.Request[] = threaded
+    ? [{ setupRequest: join(ROOT, 'bench/mix-request.cjs'), mixPaths: paths } as never]
+    : [{ setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) }];
   const headers = { 'accept-encoding': encoding };
   const start = (delayMs: number, options: Record<string, unknown>) =>
     new Promise<autocannon.Result>((done, failed) => {
@@ -139,9 +146,21 @@ async function load(
           }),
         ),
       )
-    : [await start(0, { connections: CONNECTIONS })];
+    : [await start(0, threaded ? { connections, workers } : { connections })];
   const elapsed = (performance.now() - began) / 1000;
   const sum = (key: 'non2xx' | 'errors' | 'timeouts') => results.reduce((n, r) => n + r[key], 0);
+  if (threaded) {
+    const result = results[0]!;
+    return {
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      autocannonP99: result.latency.p99,
+      rps: result.requests.total / result.duration,
+      requests: result.requests.total,
+      non2xx: sum('non2xx'),
+      errors: sum('errors') + sum('timeouts'),
+    };
+  }
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),

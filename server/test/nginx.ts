@@ -59,6 +59,8 @@ export async function startNginx(
   nginx: string,
   port: number,
   upstreams: number[],
+  /** nginx's worker processes: one for the tests; the bench gives one per core it has. */
+  workers = 1,
 ): Promise<string> {
   const shipped = readFileSync(join(__dirname, '..', 'deploy', 'nginx.conf'), 'utf8');
   const site = shipped
@@ -78,10 +80,14 @@ export async function startNginx(
     [
       `pid ${prefix}/nginx.pid;`,
       `error_log ${prefix}/error.log;`,
-      'worker_processes 1;',
-      'events {}',
+      `worker_processes ${workers};`,
+      // The Debian and Docker images' main configuration allows as many.
+      'events { worker_connections 1024; }',
       'http {',
       '  access_log off;',
+      // nginx closes a client's connection after its 1,000th request by default; the bench's
+      // load generator may have sent the next one on it already, which then counts as failed.
+      '  keepalive_requests 1000000;',
       `  client_body_temp_path ${prefix}; proxy_temp_path ${prefix};`,
       '  proxy_max_temp_file_size 0;',
       '  include site.conf;',

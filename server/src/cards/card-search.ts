@@ -63,8 +63,9 @@ function cardTest(kind: number, fields: Partial<CardTest>): CardTest {
 }
 
 /**
- * Whether the card at place `i` (id - 1) passes `test`. Cards are tested in ascending order:
- * an IN_LIST test goes on from where it stood (gallop ahead, then halve).
+ * Whether the card at place `i` (id - 1) passes `test`. Cards are mostly tested in ascending
+ * order: an IN_LIST test goes on from where it stood (gallop ahead, then halve), and from the
+ * start of its list for a card before the last one.
  */
 function passes(test: CardTest, i: number, names: SearchNames): boolean {
   switch (test.kind) {
@@ -82,6 +83,8 @@ function passes(test: CardTest, i: number, names: SearchNames): boolean {
       const list = test.ints;
       const id = i + 1;
       let lo = test.value;
+      // Behind the last card tested (an unordered driver): look again from the start.
+      if (lo > 0 && (list[lo - 1] as number) >= id) lo = 0;
       if (lo < list.length && (list[lo] as number) < id) {
         let step = 1;
         let hi = lo + 1;
@@ -112,22 +115,28 @@ interface Filter {
   tests: CardTest[];
   /** What one test costs, in units of a number compared in memory (about 5 ns). */
   testCost: number;
-  /** Candidate ids in result order; `exact`: every one of them passes. */
-  ids: () => Int32Array;
+  /** Candidate ids, the first `size` of `ids`, in result order; `exact`: all of them pass. */
+  ids: Int32Array;
   size: number;
   exact: boolean;
   /** Cards that pass, where `size` overstates it (an estimate). */
   passing?: number;
-  /** The list is not in result order: it is read whole and sorted. */
+  /**
+   * The list is not in result order: it is read whole, the cards that pass the other tests
+   * are kept, and those are sorted.
+   */
   unordered?: boolean;
+  /** What the filter costs per card in the order of tests (set by `plan`). */
+  rank?: number;
 }
 
 // Costs in units of a number compared in memory, measured over 100,000 generated cards: a name
 // part looked up in the folded names takes about 35 to 120 ns, seven units or more; a look in a
-// list of ids, two; sorting a list, about four units a card.
+// list of ids, two; reading the marks of the cards that passed (one bit each), a two-hundredth
+// of a unit per card of the store.
 const NAME_TEST_COST = 7;
 const LIST_TEST_COST = 2;
-const SORT_COST = 4;
+const MARKS_COST = 0.005;
 
 /**
  * The ids of the cards a search finds, in result order, at most `limit`.
@@ -146,7 +155,7 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
       filters.push({
         tests: [cardTest(IN_LIST, { ints: ids })],
         testCost: LIST_TEST_COST,
-        ids: () => ids,
+        ids,
         size: ids.length,
         exact: true,
       });
@@ -165,7 +174,7 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
           cardTest(NAME, { text: name }),
         ],
         testCost: LIST_TEST_COST * byLength.length + NAME_TEST_COST,
-        ids: () => rarest,
+        ids: rarest,
         size: rarest.length,
         exact: false,
         // Each further piece is taken to leave half of the cards: this errs towards reading
@@ -184,7 +193,7 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
           : cardTest(IN_LIST, { ints: ids }),
       ],
       testCost: 1,
-      ids: () => ids,
+      ids,
       size: ids.length,
       exact: true,
     });
@@ -209,7 +218,7 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
           : cardTest(AT_LEAST, { floats: values, value: min }),
       ],
       testCost: 1,
-      ids: () => byValue.slice(0, reaching).sort(),
+      ids: byValue,
       size: reaching,
       exact: true,
       unordered: true,
@@ -223,19 +232,21 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
     filters.push({
       tests: [cardTest(EQUAL, { ints: coded.codes, value: coded.code.get(String(value)) ?? -1 })],
       testCost: 1,
-      ids: () => ids,
+      ids,
       size: ids.length,
       exact: true,
     });
   }
 
   const { driver, tests } = plan(filters, criteria.limit, cols.total);
-  const candidates = driver ? driver.ids() : cols.allIds;
+  if (driver?.unordered) return sortedPassing(driver, tests, criteria.limit, cols);
+  const candidates = driver ? driver.ids : cols.allIds;
+  const size = driver ? driver.size : candidates.length;
   const found: number[] = [];
   const { limit } = criteria;
   const { names } = cols;
   const testCount = tests.length;
-  next: for (let k = 0; k < candidates.length && found.length < limit; k++) {
+  next: for (let k = 0; k < size && found.length < limit; k++) {
     const id = candidates[k] as number;
     for (let t = 0; t < testCount; t++) {
       if (!passes(tests[t] as CardTest, id - 1, names)) continue next;
@@ -246,13 +257,56 @@ export function findCards(cols: SearchColumns, criteria: SearchCriteria): number
 }
 
 /**
+ * One bit per card id, all clear between searches: the cards of an unordered list that pass,
+ * marked and then read in id order, in place of a sort. Grown for the largest store searched.
+ */
+let marks = new Int32Array(0);
+
+/** The first `limit` ids in result order of an unordered driver's cards that pass `tests`. */
+function sortedPassing(
+  driver: Filter,
+  tests: CardTest[],
+  limit: number,
+  cols: SearchColumns,
+): number[] {
+  if (marks.length <= cols.total >> 5) marks = new Int32Array((cols.total >> 5) + 1);
+  const candidates = driver.ids;
+  const testCount = tests.length;
+  const { names } = cols;
+  let first = marks.length;
+  let last = -1;
+  next: for (let k = 0; k < driver.size; k++) {
+    const id = candidates[k] as number;
+    for (let t = 0; t < testCount; t++) {
+      if (!passes(tests[t] as CardTest, id - 1, names)) continue next;
+    }
+    const word = id >> 5;
+    marks[word]! |= 1 << (id & 31);
+    if (word < first) first = word;
+    if (word > last) last = word;
+  }
+  const found: number[] = [];
+  let word = first;
+  for (; word <= last && found.length < limit; word++) {
+    let bits = marks[word] as number;
+    if (bits === 0) continue;
+    marks[word] = 0;
+    for (; bits !== 0 && found.length < limit; bits &= bits - 1) {
+      found.push(word * 32 + 31 - Math.clz32(bits & -bits));
+    }
+  }
+  if (word <= last) marks.fill(0, word, last + 1);
+  return found;
+}
+
+/**
  * The cheapest way to run a search: the filter whose list drives it (undefined: all cards)
  * and the tests to run on each candidate, cheapest and most selective first.
  *
  * A list read in result order stops after about `limit / through` candidates, `through`
  * being the part of them that passes every test (the criteria taken as independent); an
- * unordered list is read whole and sorted. Each candidate costs the tests it goes through
- * before one fails.
+ * unordered list is read whole, and the cards of it that pass are sorted. Each candidate costs
+ * the tests it goes through before one fails.
  */
 function plan(
   filters: Filter[],
@@ -260,30 +314,54 @@ function plan(
   cards: number,
 ): { driver?: Filter; tests: CardTest[] } {
   const total = Math.max(1, cards);
-  const pass = (f: Filter) => Math.min(1, (f.passing ?? f.size) / total);
-  const ordered = [...filters].sort((a, b) => a.testCost * pass(a) - b.testCost * pass(b));
-  const price = (driver?: Filter) => {
-    const size = driver ? driver.size : total;
-    let perCandidate = driver?.unordered ? 1 + SORT_COST : 1;
-    let through = 1;
-    for (const f of ordered) {
-      if (f === driver && f.exact) continue;
-      perCandidate += through * f.testCost;
-      // Candidates of the driver's own list pass its test more often than cards at large.
-      through *= f === driver ? (f.passing ?? f.size) / Math.max(1, f.size) : pass(f);
-    }
-    const reads = driver?.unordered || through <= 0 ? size : Math.min(size, limit / through);
-    return reads * perCandidate;
-  };
-  let driver: Filter | undefined;
-  let best = price();
+  // The filters cheapest and most selective first (a handful: sorted by insertion).
+  const ordered: Filter[] = [];
   for (const filter of filters) {
-    const cost = price(filter);
+    filter.rank = filter.testCost * passFraction(filter, total);
+    let at = ordered.length;
+    while (at > 0 && (ordered[at - 1]!.rank as number) > filter.rank) at--;
+    ordered.splice(at, 0, filter);
+  }
+  let driver: Filter | undefined;
+  let best = price(ordered, undefined, limit, total);
+  for (const filter of filters) {
+    const cost = price(ordered, filter, limit, total);
     if (cost < best) {
       driver = filter;
       best = cost;
     }
   }
-  const tests = ordered.filter((f) => f !== driver || !f.exact).flatMap((f) => f.tests);
+  const tests: CardTest[] = [];
+  for (const f of ordered) if (f !== driver || !f.exact) tests.push(...f.tests);
   return { driver, tests };
+}
+
+/** The part of all cards that pass `filter`. */
+function passFraction(filter: Filter, total: number): number {
+  return Math.min(1, (filter.passing ?? filter.size) / total);
+}
+
+/** What a search costs driven by `driver` (undefined: all cards), in the units above. */
+function price(ordered: Filter[], driver: Filter | undefined, limit: number, total: number) {
+  const size = driver ? driver.size : total;
+  let perCandidate = 1;
+  let through = 1;
+  for (const f of ordered) {
+    if (f === driver && f.exact) continue;
+    perCandidate += through * f.testCost;
+    // Candidates of the driver's own list pass its test more often than cards at large.
+    through *= f === driver ? (f.passing ?? f.size) / Math.max(1, f.size) : passFraction(f, total);
+  }
+  // An unordered list is read whole; the cards that pass every test are marked, and the
+  // marks read in id order.
+  if (driver?.unordered) return size * perCandidate + total * MARKS_COST;
+  if (through <= 0) return size * perCandidate;
+  const reads = Math.min(size, limit / through);
+  // Where `through` takes criteria as independent that need not be (abilities of goalkeepers
+  // and an outfield position: none found, the whole list read), the reads are put halfway
+  // between that guess and the whole list.
+  const guessed = driver
+    ? ordered.length > 1 || !driver.exact
+    : ordered.length > 1 || ordered.some((f) => !f.exact);
+  return (guessed ? (reads + size) / 2 : reads) * perCandidate;
 }

@@ -12,32 +12,50 @@ import { ORIGIN_BYTE } from './prepare.js';
 export class RecordBytes {
   /** The live-boost reply, made on its first request. */
   liveBoost?: Buffer;
+  /** By place in result order (id - 1): where its record starts and how long it is. */
+  private readonly spans: Int32Array;
+  /** By place: the block of its record, where there is more than one. */
+  private readonly blockAt: Uint16Array | undefined;
 
   constructor(
     readonly originText: string,
     private readonly blocks: Buffer[],
-    private readonly dataId: Int32Array,
+    dataId: Int32Array,
     private readonly block: Uint16Array,
     private readonly start: Int32Array,
     private readonly length: Int32Array,
-  ) {}
-
-  /** The JSON array of the records of `ids`, in that order. */
-  join(ids: ArrayLike<number>): Buffer {
-    const { blocks, dataId, block, start, length } = this;
-    let size = 2 + Math.max(0, ids.length - 1);
-    for (let k = 0; k < ids.length; k++) {
-      size += length[dataId[(ids[k] as number) - 1] as number] as number;
+  ) {
+    // A reply reads these for each of its records: side by side and in the order of the ids,
+    // they are a read or two from memory, where three arrays by data id were three or four.
+    this.spans = new Int32Array(2 * dataId.length);
+    for (let i = 0; i < dataId.length; i++) {
+      const n = dataId[i] as number;
+      this.spans[2 * i] = start[n] as number;
+      this.spans[2 * i + 1] = length[n] as number;
     }
-    const reply = Buffer.allocUnsafe(size);
+    this.blockAt =
+      blocks.length > 1 ? Uint16Array.from(dataId, (n) => block[n] as number) : undefined;
+  }
+
+  /**
+   * The JSON array of the records of `ids`, in that order. `keep`: the reply is kept (it then
+   * has memory of its own, not a part of the reply slab).
+   */
+  join(ids: ArrayLike<number>, keep = false): Buffer {
+    const { blocks, spans, blockAt } = this;
+    const count = ids.length;
+    let size = 2 + Math.max(0, count - 1);
+    for (let k = 0; k < count; k++) size += spans[2 * (ids[k] as number) - 1] as number;
+    const reply = keep ? Buffer.allocUnsafeSlow(size) : replyBuffer(size);
     reply[0] = 0x5b; // [
     let at = 1;
-    for (let k = 0; k < ids.length; k++) {
+    const only = blocks[0] as Buffer;
+    for (let k = 0; k < count; k++) {
       if (k > 0) reply[at++] = 0x2c; // ,
-      const n = dataId[(ids[k] as number) - 1] as number;
-      const from = start[n] as number;
-      const bytes = blocks[block[n] as number] as Buffer;
-      at += bytes.copy(reply, at, from, from + (length[n] as number));
+      const i = (ids[k] as number) - 1;
+      const from = spans[2 * i] as number;
+      const bytes = blockAt ? (blocks[blockAt[i] as number] as Buffer) : only;
+      at += bytes.copy(reply, at, from, from + (spans[2 * i + 1] as number));
     }
     reply[at] = 0x5d; // ]
     return reply;
@@ -51,6 +69,26 @@ export class RecordBytes {
       from + (this.length[n] as number),
     );
   }
+}
+
+/**
+ * Replies are cut from slabs of this size, one after the other, in place of a buffer of its
+ * own each (an allocation and a finalisation per reply, some 5 % of a search's time under
+ * load). A slab's memory goes once no reply cut from it is left; larger replies get their own.
+ */
+const SLAB_BYTES = 1 << 20;
+let slab = Buffer.allocUnsafeSlow(0);
+let slabUsed = 0;
+
+function replyBuffer(size: number): Buffer {
+  if (size > SLAB_BYTES >> 3) return Buffer.allocUnsafeSlow(size);
+  if (slabUsed + size > slab.length) {
+    slab = Buffer.allocUnsafeSlow(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const reply = slab.subarray(slabUsed, slabUsed + size);
+  slabUsed += (size + 7) & ~7; // each reply starts 8-aligned
+  return reply;
 }
 
 const BLOCK_BYTES = 256 << 20;

@@ -3,16 +3,22 @@ import { openCardDatabase, type CardInput } from './card-database.js';
 import { findCards, type SearchCriteria } from './card-search.js';
 import type { CardTexts, JsonObject } from './model.js';
 import { readRecordBytes, type RecordBytes } from './reply-bytes.js';
+import { SearchCache, type SearchCacheLimits } from './search-cache.js';
 import { loadColumns, type SearchColumns } from './search-columns.js';
 import type { SearchNames } from './search-names.js';
 
 export type { CardInput } from './card-database.js';
 export type { SearchCriteria } from './card-search.js';
 
+/** What the store keeps of the searches asked for (some 37 MB at most): see SearchCache. */
+export const SEARCH_CACHE: SearchCacheLimits = { answers: 10_000, replyBytes: 32 << 20 };
+
 /** Read-only access to the cards: SQLite for details and reviews, memory for all else. */
 export class CardStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly columns: SearchColumns;
+  private readonly searches: SearchCache;
+  private readonly search = (criteria: SearchCriteria) => findCards(this.columns, criteria);
 
   private readonly liveBoostIds: Int32Array;
   private bytes: RecordBytes | undefined;
@@ -22,8 +28,10 @@ export class CardStore {
     private readonly db: Database.Database,
     tag: string,
     names?: SearchNames,
+    cache: SearchCacheLimits = SEARCH_CACHE,
   ) {
     this.tag = tag;
+    this.searches = new SearchCache(cache);
     this.columns = loadColumns(db, names);
     const places = this.columns.place;
     this.liveBoostIds = Int32Array.from(
@@ -33,9 +41,14 @@ export class CardStore {
   }
 
   /** Opens the card database at `path`, building it first where needed (openCardDatabase). */
-  static async open(path: string, fingerprint: string, cards: () => CardInput): Promise<CardStore> {
+  static async open(
+    path: string,
+    fingerprint: string,
+    cards: () => CardInput,
+    cache?: SearchCacheLimits,
+  ): Promise<CardStore> {
     const { db, tag, names } = await openCardDatabase(path, fingerprint, cards);
-    return new CardStore(db, tag, names);
+    return new CardStore(db, tag, names, cache);
   }
 
   /** Names the data and the form of the replies: equal tags, equal replies. */
@@ -51,16 +64,17 @@ export class CardStore {
 
   /**
    * The reply to a search: a JSON array of the matching records in result order, picture paths
-   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory.
+   * made into URLs on `origin`, as UTF-8 bytes. No database read: the records are in memory,
+   * and the answers of recent searches too.
    */
   searchReply(criteria: SearchCriteria, origin: string): Buffer {
-    return this.recordBytes(origin).join(findCards(this.columns, criteria));
+    return this.searches.reply(criteria, this.search, this.recordBytes(origin));
   }
 
   /** The reply listing the cards that have a live boost, in result order. */
   liveBoostReply(origin: string): Buffer {
     const bytes = this.recordBytes(origin);
-    bytes.liveBoost ??= bytes.join(this.liveBoostIds);
+    bytes.liveBoost ??= bytes.join(this.liveBoostIds, true);
     return bytes.liveBoost;
   }
 

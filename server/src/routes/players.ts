@@ -9,6 +9,12 @@ import { errorReply, languageQuery, looseObject } from './schemas.js';
 
 const ABILITY_RE = /^([a-z]+)_(\d{1,3})$/;
 
+/** Query members that must be whole numbers from 1 to a highest. */
+const WHOLE_NUMBERS = [
+  ['limit', MAX_ROWS],
+  ['skillmoves', MAX_SEARCH_SKILL_MOVES],
+] as const;
+
 const errors = { 400: errorReply, 403: errorReply, 404: errorReply };
 
 const cardParams = Type.Object({
@@ -83,10 +89,7 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return sendCurrent(request, reply, () => store.liveBoostReply(origin()));
       }
       // The schema's integer check lets texts such as "Infinity" through as numbers.
-      for (const [field, max] of [
-        ['limit', MAX_ROWS],
-        ['skillmoves', MAX_SEARCH_SKILL_MOVES],
-      ] as const) {
+      for (const [field, max] of WHOLE_NUMBERS) {
         const value = query[field];
         if (value !== undefined && !(Number.isSafeInteger(value) && value >= 1 && value <= max)) {
           return reply.badRequest(`${field} must be a whole number from 1 to ${max}`);
