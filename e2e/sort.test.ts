@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { apiRequests, choose, selectValue } from './support/card-screens';
+import { apiRequests, choose, searchByName, selectValue } from './support/card-screens';
 import { dictionary, firstStart } from './support/first-start';
 import {
   ROOT,
@@ -19,9 +19,12 @@ const FIXTURE = join(ROOT, 'e2e/fixtures/compare-cards.json');
 
 let server: TestServer;
 
+/** A first start, then a search for the four cards: the sort control comes with a search. */
 async function start(language = 'en'): Promise<{ page: Page; errors: string[] }> {
   const { page, profile } = await firstStart(server.url, { language, tab: 'search' });
   await page.locator('page-search .result-row', { hasText: 'Delta Tester' }).waitFor();
+  await searchByName(page, 'Tester');
+  await page.locator('page-search app-sort-bar').waitFor();
   return { page, errors: profile.errors };
 }
 

@@ -49,7 +49,8 @@ import { StartList } from './start-list';
 import { BusyIndicator } from './busy-indicator';
 import { SearchbarNames, SelectButtonTexts } from '../shared/control-names';
 import { ABILITY_NUMBER_OPTIONS, PICKERS, type Criterion } from './search.options';
-import { SearchSummary, activeCriteria, nextLimit } from './search-summary';
+import { SearchSummary } from './search-summary';
+import { activeCriteria, nextLimit } from './search-criteria';
 
 /** How long a search holds the screen before its busy indicator offers Cancel, in ms. */
 const CANCEL_OFFERED_AFTER_MS = 3000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchModel } from '../../services/player.service';
-import { activeCriteria, nextLimit } from './search-summary';
+import { activeCriteria, nextLimit } from './search-criteria';
 
 const base: SearchModel = { name: '', ability: 'overallrating', limit: 20 };
 
