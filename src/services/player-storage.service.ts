@@ -197,8 +197,12 @@ export class PlayerStorageService {
     return this.run((db) => db.batch([deleteKey(LANGUAGE_KEY)]));
   }
 
-  /** One slot of the queue; a missing table is made again and the job runs once more. */
-  private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
+  /**
+   * One slot of the queue; a missing table is made again and the job runs once more. Stores of
+   * other tables in the same database queue their jobs here too, so that nothing runs between
+   * the statements of a job.
+   */
+  run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
     return this.storage.run(async (db) => {
       try {
         return await job(db);

@@ -1,8 +1,9 @@
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, Injector, inject, signal, type Signal } from '@angular/core';
 import { DeviceService } from '../services/device.service';
 import { PlayerStorageService, type ComparePlayerRow } from '../services/player-storage.service';
 import { PlayerRecord } from '../services/player-record';
 import { errorJson } from '../services/sql-driver';
+import type { PriceWatch } from '../services/price-watch.service';
 import { hasNetworkConnection } from './network';
 import * as price from './price';
 import * as rating from './rating';
@@ -15,6 +16,8 @@ import * as rating from './rating';
 export class PlayerUtil {
   readonly playerStore = inject(PlayerStorageService);
   private readonly device = inject(DeviceService);
+  private readonly injector = inject(Injector);
+  private watch: Promise<PriceWatch> | undefined;
   readonly playerEnchantList = rating.PLAYER_ENCHANT_LIST;
   /**
    * True once the store has said that it keeps the compare list and the language only as long as
@@ -49,7 +52,28 @@ export class PlayerUtil {
       console.error('ERROR -> ' + errorJson(error));
       return Promise.reject(error);
     }
-    return this.playerStore.saveOrUpdate(pidText(player), json);
+    const saved = this.playerStore.saveOrUpdate(pidText(player), json);
+    // The card's first point of history: the prices it was added with.
+    saved.then(
+      () => this.keepPrices([player]),
+      () => undefined,
+    );
+    return saved;
+  }
+
+  /** The price watch (price history and market), loaded on first use. */
+  priceWatch(): Promise<PriceWatch> {
+    return (this.watch ??= import('../services/price-watch.service').then((m) =>
+      this.injector.get(m.PriceWatch),
+    ));
+  }
+
+  /** Keeps the prices of received records whose cards are on the compare list; never fails. */
+  keepPrices(players: readonly PlayerRecord[]): void {
+    if (players.length === 0) return;
+    this.priceWatch()
+      .then((watch) => watch.seen(players))
+      .catch(() => undefined);
   }
 
   /**
@@ -59,6 +83,10 @@ export class PlayerUtil {
   async removeComparePlayer(player: PlayerRecord): Promise<number> {
     const until = Date.now() + UNDO_REMOVAL_MS;
     await this.playerStore.remove(pidText(player), until);
+    // Its price history stays for as long as the removal can be undone.
+    this.priceWatch()
+      .then((watch) => watch.dropAfterUndo(pidText(player), until))
+      .catch(() => undefined);
     return until;
   }
 

@@ -12,6 +12,7 @@ export {
   MAX_SEARCH_SKILL_MOVES,
   NAME_MAX_LENGTH,
   POSITIONS,
+  PRICE_REGIONS,
   SEASONS,
 } from '../../../src/catalog/catalog.js';
 
