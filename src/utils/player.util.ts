@@ -52,13 +52,11 @@ export class PlayerUtil {
       console.error('ERROR -> ' + errorJson(error));
       return Promise.reject(error);
     }
-    const saved = this.playerStore.saveOrUpdate(pidText(player), json);
-    // The card's first point of history: the prices it was added with.
-    saved.then(
-      () => this.keepPrices([player]),
-      () => undefined,
-    );
-    return saved;
+    // Settles once the card's first point of history, the prices it was added with, is kept
+    // too (a failure there is not the add's).
+    return this.playerStore
+      .saveOrUpdate(pidText(player), json)
+      .then(() => this.keepPrices([player]));
   }
 
   /** The price watch (price history and market), loaded on first use. */
@@ -68,10 +66,13 @@ export class PlayerUtil {
     ));
   }
 
-  /** Keeps the prices of received records whose cards are on the compare list; never fails. */
-  keepPrices(players: readonly PlayerRecord[]): void {
-    if (players.length === 0) return;
-    this.priceWatch()
+  /**
+   * Keeps the prices of received records whose cards are on the compare list; settles once they
+   * are kept, and never fails.
+   */
+  keepPrices(players: readonly PlayerRecord[]): Promise<void> {
+    if (players.length === 0) return Promise.resolve();
+    return this.priceWatch()
       .then((watch) => watch.seen(players))
       .catch(() => undefined);
   }

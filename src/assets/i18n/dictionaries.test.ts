@@ -23,6 +23,7 @@ const SECTIONS: [string, number][] = [
   ['compareList', 13],
   ['error', 2],
   ['setting', 6],
+  ['market', 16],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */
@@ -166,7 +167,7 @@ describe('interface dictionaries', () => {
   describe.each(CODES)('%s.json structure', (code) => {
     const dict = DICTIONARIES[code];
 
-    it('has the seven sections with their key counts, every text a string', () => {
+    it('has the eight sections with their key counts, every text a string', () => {
       expect(Object.keys(dict)).toEqual(SECTIONS.map(([section]) => section));
       for (const [section, count] of SECTIONS) {
         expect(Object.keys(dict[section]), section).toHaveLength(count);
@@ -182,15 +183,22 @@ describe('interface dictionaries', () => {
     });
 
     it('has its placeholders once each, in the keys that take them, nowhere else', () => {
-      const placeholders: [string, string][] = [
+      const placeholders: [string, ...string[]][] = [
         ['tax.suggestPrice', '{{price}}'],
         ['search.addCompare', '{{value}}'],
         ['compareList.removed', '{{value}}'],
+        ['market.progress', '{{done}}', '{{total}}'],
+        ['market.refreshError', '{{error}}'],
+        ['market.seenOnce', '{{time}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));
-      for (const [key, placeholder] of placeholders) {
-        expect(String(text(code, key)).match(/\{\{[^}]*\}\}/g), key).toEqual([placeholder]);
+      for (const [key, ...names] of placeholders) {
+        // Each language puts them in its own order.
+        const found = String(text(code, key))
+          .match(/\{\{[^}]*\}\}/g)
+          ?.sort();
+        expect(found, key).toEqual(names.sort());
       }
     });
 

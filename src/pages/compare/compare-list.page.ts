@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,18 +23,25 @@ import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, gitCompare } from 'ionicons/icons';
-import { NoticeService } from '../../services/notice.service';
+import { closeCircle, gitCompare, refresh } from 'ionicons/icons';
+import { NoticeService, STORE_ERROR_MS } from '../../services/notice.service';
+import { PlayerService } from '../../services/player.service';
+import { PriceWatch } from '../../services/price-watch.service';
 import type { PlayerRecord } from '../../services/player-record';
+import type { TrendPoints } from '../../services/price-history-storage';
 import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushPage } from '../nav';
-import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
+import { CardBadge, RegionFlag, SkillStars, pidKeys } from '../shared/card-parts';
+import { NO_MARKET, marketLine, type MarketLine, type MarketView } from './market-rows';
+import { PriceRefresh, type RefreshEnd } from './price-refresh';
 import { generateSkillMoves } from '../../utils/rating';
 import { shownNumber } from '../../utils/number-text';
 
@@ -60,9 +68,14 @@ export interface ListRow {
   stars: null[];
   overall: string;
   overallColor: string;
+  market: MarketLine;
 }
 
-export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): ListRow[] {
+export function listRows(
+  players: readonly PlayerRecord[],
+  util: PlayerUtil,
+  market: MarketView = NO_MARKET,
+): ListRow[] {
   const keys = pidKeys(players);
   return players.map((player, i) => ({
     key: keys[i]!,
@@ -73,6 +86,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     stars: generateSkillMoves(player.skillmoves),
     overall: shownNumber(player.overallrating),
     overallColor: util.tarvoStatClassColor(player.overallrating),
+    market: marketLine(player, market),
   }));
 }
 
@@ -92,6 +106,7 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     IonItem,
     IonLabel,
     IonButton,
+    IonButtons,
     AppIcon,
     IonAvatar,
     IonCheckbox,
@@ -101,6 +116,9 @@ export function listRows(players: readonly PlayerRecord[], util: PlayerUtil): Li
     CdkVirtualForOf,
     CardBadge,
     SkillStars,
+    RegionFlag,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './compare-list.page.html',
   styleUrl: './compare-list.page.scss',
@@ -109,6 +127,8 @@ export class CompareList {
   private readonly playerUtil = inject(PlayerUtil);
   private readonly nav = inject(NavController);
   private readonly notices = inject(NoticeService);
+  private readonly playerService = inject(PlayerService);
+  private readonly priceWatch = inject(PriceWatch);
 
   /** The list of the latest read; it is empty until that read completes. */
   private readonly stored = signal<Signal<PlayerRecord[]>>(signal([]));
@@ -119,7 +139,21 @@ export class CompareList {
 
   protected readonly canCompare = computed(() => !!this.playerA() && !!this.playerB());
   /** Only the rows on screen exist; each showing builds them afresh, as it reads the list anew. */
-  protected readonly rows = computed(() => listRows(this.comparePlayers(), this.playerUtil));
+  protected readonly rows = computed(() =>
+    listRows(this.comparePlayers(), this.playerUtil, {
+      region: this.priceWatch.market(),
+      trends: this.trends(),
+      notFound: this.notFound(),
+    }),
+  );
+  /** The price history of my market that the rows read, as last read. */
+  private readonly trends = signal<TrendPoints | undefined>(undefined);
+  /** The cards that the last refresh did not find. */
+  private readonly notFound = signal<ReadonlySet<string>>(new Set());
+  protected readonly refresh = new PriceRefresh({
+    search: (model) => this.playerService.getPlayers(model),
+    replace: (old, fresh) => this.replace(old, fresh),
+  });
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -133,7 +167,7 @@ export class CompareList {
   }
 
   constructor() {
-    addIcons({ gitCompare, closeCircle });
+    addIcons({ gitCompare, closeCircle, refresh });
   }
 
   /** The undo notice of the last removal, while this screen shows. */
@@ -143,6 +177,7 @@ export class CompareList {
     this.playerA.set(undefined);
     this.playerB.set(undefined);
     this.stored.set(this.playerUtil.getComparePlayers());
+    void this.readTrends();
     // A removal made just before a reload can still be undone here.
     this.playerUtil.getRemovedPlayer().then(
       (removed) => removed && this.offerUndo(removed.player, removed.until),
@@ -240,6 +275,61 @@ export class CompareList {
     } catch (error) {
       console.error('ERROR -> ' + errorJson(error));
     }
+  }
+
+  /** Reads the history of my market again; the rows keep what they show when it fails. */
+  private async readTrends(): Promise<void> {
+    try {
+      this.trends.set(await this.priceWatch.trends());
+    } catch (error) {
+      console.error('ERROR -> ' + errorJson(error));
+    }
+  }
+
+  /**
+   * Asks for every listed card again (the button, or a pull on the list), one refresh at a
+   * time; offline it says so and asks nothing.
+   */
+  async refreshPrices(refresher?: { complete(): unknown }): Promise<void> {
+    void refresher?.complete();
+    if (this.refresh.running()) return;
+    if (!(await this.playerUtil.hasNetworkConnection())) {
+      void this.notices.show(await this.notices.lookup('market.offline'), STORE_ERROR_MS);
+      return;
+    }
+    this.notFound.set(new Set());
+    const end = await this.refresh.run(this.comparePlayers());
+    if (!end) return;
+    this.notFound.set(new Set(end.notFound));
+    await this.readTrends();
+    void this.sayHowItEnded(end);
+  }
+
+  private async sayHowItEnded(end: RefreshEnd): Promise<void> {
+    const message = end.cancelled
+      ? await this.notices.lookup('market.cancelled')
+      : end.error
+        ? await this.notices.lookup('market.refreshError', {
+            error: await this.notices.lookup(`error.${end.error}`),
+          })
+        : end.storeFailed
+          ? await this.notices.lookup('compareList.storeError')
+          : await this.notices.lookup('market.refreshed');
+    await this.notices.show(message, STORE_ERROR_MS);
+  }
+
+  /**
+   * The fresh record takes the stored one's place, in the store and on screen (ticked slots
+   * too); a card removed meanwhile stays removed.
+   */
+  private async replace(old: PlayerRecord, fresh: PlayerRecord): Promise<void> {
+    const pid = pidText(old);
+    const same = (p: PlayerRecord | undefined) => p !== undefined && pidText(p) === pid;
+    if (!this.comparePlayers().some(same)) return;
+    await this.playerUtil.addComparePlayer(fresh);
+    this.comparePlayers.update((players) => players.map((p) => (same(p) ? fresh : p)));
+    if (same(this.playerA())) this.playerA.set(fresh);
+    if (same(this.playerB())) this.playerB.set(fresh);
   }
 
   getDetails(event: Tap, player: PlayerRecord): void {

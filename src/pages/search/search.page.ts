@@ -228,7 +228,7 @@ export class Search implements OnInit, OnDestroy {
     if (list.ok) {
       this.players.set(list.value);
       this.noResults.set(list.value.length === 0);
-      this.playerUtil.keepPrices(list.value);
+      void this.playerUtil.keepPrices(list.value);
     } else {
       this.players.set([]);
       void this.notices.lookup(`error.${list.error}`).then((message) => {

@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,7 +17,10 @@ import {
   isLanguage,
   suggestedLanguage,
 } from '../../services/shared.service';
+import { PriceWatch } from '../../services/price-watch.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { RegionFlag } from '../shared/card-parts';
+import { marketRegions, regionName } from '../shared/regions';
 
 /**
  * The six interface languages; the labels read the same in every language.
@@ -48,6 +51,7 @@ export const LANGUAGES = [
     IonRadio,
     IonNote,
     TranslatePipe,
+    RegionFlag,
   ],
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
@@ -63,6 +67,24 @@ export class Setting {
   );
   protected readonly sharedService = inject(SharedService);
   protected readonly playerUtil = inject(PlayerUtil);
+
+  protected readonly priceWatch = inject(PriceWatch);
+  /** The markets offered, each with its name in the interface language. */
+  protected readonly regions = computed(() => {
+    const tag = LANGUAGE_TAGS[this.sharedService.userLanguage() ?? 'en'] ?? 'en';
+    return marketRegions([this.priceWatch.market()]).map((code) => ({
+      code,
+      name: regionName(code, tag),
+    }));
+  });
+
+  constructor() {
+    void this.priceWatch.loadMarket();
+  }
+
+  protected chooseMarket(code: unknown): void {
+    if (typeof code === 'string') this.priceWatch.chooseMarket(code);
+  }
 
   protected choose(code: unknown): void {
     this.sharedService.userLanguage.set(isLanguage(code) ? code : undefined);

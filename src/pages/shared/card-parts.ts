@@ -13,6 +13,7 @@ import {
   positionEntries,
   priceEntries,
   writeBadge,
+  writeFlag,
   writePositions,
   writePrices,
   writeStars,
@@ -115,5 +116,21 @@ export class PositionBadges {
     drawMark(hostElement(), writePositions, () =>
       positionEntries(this.positions(), this.enhance(), this.level()),
     );
+  }
+}
+
+/** A price region's flag, from the flag sheet. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-flag',
+  template: '',
+  styles: ':host { display: inline-block; vertical-align: middle; }',
+})
+export class RegionFlag {
+  readonly region = input.required<string>();
+
+  constructor() {
+    const flag = hostElement().appendChild(document.createElement('span'));
+    drawMark(flag, writeFlag, this.region);
   }
 }
