@@ -19,7 +19,7 @@ import {
 } from '../../services/shared.service';
 import { PriceWatch } from '../../services/price-watch.service';
 import { PlayerUtil } from '../../utils/player.util';
-import { RegionFlag } from '../shared/card-parts';
+import { RegionFlag } from '../shared/region-flag';
 import { marketRegions, regionName } from '../shared/regions';
 
 /**

@@ -13,7 +13,6 @@ import {
   positionEntries,
   priceEntries,
   writeBadge,
-  writeFlag,
   writePositions,
   writePrices,
   writeStars,
@@ -40,12 +39,12 @@ export function pidKeys(players: readonly PlayerRecord[]): string[] {
 }
 
 /** The element of the component being made. */
-function hostElement(): HTMLElement {
+export function hostElement(): HTMLElement {
   return inject(ElementRef).nativeElement;
 }
 
 /** Draws `mark` with `write` as the component is first checked, and again when `value` changes. */
-function drawMark<T>(
+export function drawMark<T>(
   mark: HTMLElement,
   write: (mark: HTMLElement, value: T) => void,
   value: () => T,
@@ -116,21 +115,5 @@ export class PositionBadges {
     drawMark(hostElement(), writePositions, () =>
       positionEntries(this.positions(), this.enhance(), this.level()),
     );
-  }
-}
-
-/** A price region's flag, from the flag sheet. */
-@Component({
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  selector: 'app-flag',
-  template: '',
-  styles: ':host { display: inline-block; vertical-align: middle; }',
-})
-export class RegionFlag {
-  readonly region = input.required<string>();
-
-  constructor() {
-    const flag = hostElement().appendChild(document.createElement('span'));
-    drawMark(flag, writeFlag, this.region);
   }
 }
