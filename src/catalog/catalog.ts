@@ -187,6 +187,3 @@ export const NAME_MAX_LENGTH = 200;
 
 /** The most skill-move stars a search can ask for (`skillmoves`). */
 export const MAX_SEARCH_SKILL_MOVES = 5;
-
-/** The regions the server's prices are given for, in the order its records list them. */
-export const PRICE_REGIONS = ['vn', 'kr', 'cn', 'th', 'id', 'gb', 'us'] as const;

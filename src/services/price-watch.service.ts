@@ -9,7 +9,7 @@ import {
   type TrendPoints,
 } from './price-history-storage';
 
-export { PRICE_REGIONS } from '../catalog/catalog';
+export { PRICE_REGIONS } from '../catalog/regions';
 
 /** A region code the app can show: two lower-case letters, as the flag sheet names flags. */
 export function isRegion(value: unknown): value is string {

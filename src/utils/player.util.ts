@@ -59,22 +59,17 @@ export class PlayerUtil {
       .then(() => this.keepPrices([player]));
   }
 
-  /** The price watch (price history and market), loaded on first use. */
-  priceWatch(): Promise<PriceWatch> {
-    return (this.watch ??= import('../services/price-watch.service').then((m) =>
-      this.injector.get(m.PriceWatch),
-    ));
-  }
-
   /**
    * Keeps the prices of received records whose cards are on the compare list; settles once they
    * are kept, and never fails.
    */
   keepPrices(players: readonly PlayerRecord[]): Promise<void> {
     if (players.length === 0) return Promise.resolve();
-    return this.priceWatch()
-      .then((watch) => watch.seen(players))
-      .catch(() => undefined);
+    // The price watch loads on first use: the first screen does without it.
+    this.watch ??= import('../services/price-watch.service').then((m) =>
+      this.injector.get(m.PriceWatch),
+    );
+    return this.watch.then((watch) => watch.seen(players)).catch(() => undefined);
   }
 
   /**
@@ -84,10 +79,6 @@ export class PlayerUtil {
   async removeComparePlayer(player: PlayerRecord): Promise<number> {
     const until = Date.now() + UNDO_REMOVAL_MS;
     await this.playerStore.remove(pidText(player), until);
-    // Its price history stays for as long as the removal can be undone.
-    this.priceWatch()
-      .then((watch) => watch.dropAfterUndo(pidText(player), until))
-      .catch(() => undefined);
     return until;
   }
 

@@ -12,9 +12,9 @@ export {
   MAX_SEARCH_SKILL_MOVES,
   NAME_MAX_LENGTH,
   POSITIONS,
-  PRICE_REGIONS,
   SEASONS,
 } from '../../../src/catalog/catalog.js';
+export { PRICE_REGIONS } from '../../../src/catalog/regions.js';
 
 /**
  * Members a search may filter on with `ability=NAME_N`: the overall rating and every attribute

@@ -221,7 +221,11 @@ export class CompareList {
     event.stopPropagation();
     const place = this.comparePlayers().indexOf(player);
     this.playerUtil.removeComparePlayer(player).then(
-      (until) => this.offerUndo(player, until),
+      (until) => {
+        this.offerUndo(player, until);
+        // Its price history stays for as long as the removal can be undone.
+        this.priceWatch.dropAfterUndo(pidText(player), until);
+      },
       () => {
         this.comparePlayers.update((players) =>
           players.includes(player)

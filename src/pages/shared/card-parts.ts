@@ -39,12 +39,12 @@ export function pidKeys(players: readonly PlayerRecord[]): string[] {
 }
 
 /** The element of the component being made. */
-export function hostElement(): HTMLElement {
+function hostElement(): HTMLElement {
   return inject(ElementRef).nativeElement;
 }
 
 /** Draws `mark` with `write` as the component is first checked, and again when `value` changes. */
-export function drawMark<T>(
+function drawMark<T>(
   mark: HTMLElement,
   write: (mark: HTMLElement, value: T) => void,
   value: () => T,

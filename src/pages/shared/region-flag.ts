@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { drawMark, hostElement } from './card-parts';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 import { writeFlag } from './marks';
 
-/** A price region's flag, from the flag sheet; the pages of the price watch show it. */
+/**
+ * A price region's flag, drawn by the flag writer; the price watch's screens show it. Kept apart
+ * from the card marks' hosts, which the first screen loads.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-flag',
@@ -13,7 +22,9 @@ export class RegionFlag {
   readonly region = input.required<string>();
 
   constructor() {
-    const flag = hostElement().appendChild(document.createElement('span'));
-    drawMark(flag, writeFlag, this.region);
+    const flag = (inject(ElementRef).nativeElement as HTMLElement).appendChild(
+      document.createElement('span'),
+    );
+    effect(() => writeFlag(flag, this.region()));
   }
 }

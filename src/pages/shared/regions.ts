@@ -1,4 +1,4 @@
-import { PRICE_REGIONS } from '../../catalog/catalog';
+import { PRICE_REGIONS } from '../../catalog/regions';
 
 /** The regions offered as markets: the server's, then `extra` ones seen elsewhere, each once. */
 export function marketRegions(extra: readonly (string | undefined)[] = []): string[] {
