@@ -198,5 +198,6 @@ describe('the price watch on the compare list', () => {
     await page.locator('ion-toast', { hasText: 'No network connection' }).last().waitFor();
     assert.deepEqual(requests, []);
     await page.context().setOffline(false);
+    assert.deepEqual(profile.errors, []);
   });
 });

@@ -164,7 +164,10 @@ describe('PriceWatch', () => {
     await watch.seen(
       [
         playerRecord({ pid: 5, prices: { th: 9 } }),
-        playerRecord({ pid: '1', prices: { kr: '0', id: '2500', vn: 1e309, gb: null, us: 'x' } }),
+        playerRecord({
+          pid: '1',
+          prices: { kr: '0', id: '2500', vn: Number.POSITIVE_INFINITY, gb: null, us: 'x' },
+        }),
       ],
       NOW,
     );
