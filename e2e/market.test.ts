@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
@@ -11,6 +12,7 @@ import {
   searchFor,
 } from './support/card-screens';
 import {
+  ARTIFACTS,
   expectEventually,
   startServer,
   tabButton,
@@ -177,6 +179,29 @@ describe('the price watch on the compare list', () => {
     // The signs carry the direction; the colour repeats it.
     const up = listRow(page, cards[0]!.shortname).locator('.trend').first();
     assert.match((await up.getAttribute('class')) ?? '', /\b(up|down|flat)\b/);
+
+    // The prices line of a listed card opens its chart: my market's line first, and where the
+    // cursor stands, every line's value and the time.
+    await listRow(page, cards[0]!.shortname).locator('.name-block').click();
+    const player = page.locator('page-player:not(.ion-page-hidden)');
+    await player.locator('app-price-history .chart-toggle').click();
+    await player.locator('.price-chart canvas').waitFor();
+    const labels = await player
+      .locator('.price-chart .u-legend .u-series .u-label')
+      .allInnerTexts();
+    assert.equal(labels[1], market.toUpperCase());
+    const over = player.locator('.price-chart .u-over');
+    const box = (await over.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2, { steps: 4 });
+    await page.screenshot({ path: join(ARTIFACTS, 'market-chart.png') });
+    await expectEventually(
+      async () =>
+        (await player.locator('.price-chart .u-legend .u-value').first().innerText()).includes(
+          '2027',
+        ),
+      true,
+    );
     await transitionsDone(page);
     assert.deepEqual(profile.errors, []);
   });
@@ -198,6 +223,13 @@ describe('the price watch on the compare list', () => {
     await page.locator('ion-toast', { hasText: 'No network connection' }).last().waitFor();
     assert.deepEqual(requests, []);
     await page.context().setOffline(false);
+    // Seen once: its prices line says when, and that the chart fills as the app sees it again.
+    await listRow(page, cards[0]!.shortname).locator('.name-block').click();
+    const player = page.locator('page-player:not(.ion-page-hidden)');
+    await player.locator('app-price-history .chart-toggle').click();
+    await player
+      .locator('.seen-once', { hasText: 'The chart fills as the app sees this card again' })
+      .waitFor();
     assert.deepEqual(profile.errors, []);
   });
 });

@@ -40,11 +40,12 @@ import { PlayerUtil } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
 import { scoreParts } from '../../utils/rating';
 import { leaveForList, navParams } from '../nav';
-import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import { CardBadge, PositionBadges, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
 import { shownScore } from '../shared/marks';
 import { type Explained, LongPress, ScoreExplain } from '../shared/score-explain';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
+import { PriceHistoryPanel } from './price-history-panel';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
@@ -109,7 +110,7 @@ function linesOf(value: unknown, loaded: boolean): string[] | undefined {
     CardBadge,
     PositionBadges,
     SkillStars,
-    PriceLines,
+    PriceHistoryPanel,
     GradeLevelPicker,
     LongPress,
     ScoreExplain,
