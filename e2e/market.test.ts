@@ -194,12 +194,23 @@ describe('the price watch on the compare list', () => {
     const box = (await over.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.move(box.x + box.width - 4, box.y + box.height / 2, { steps: 4 });
-    await page.screenshot({ path: join(ARTIFACTS, 'market-chart.png') });
+    // The time of the point under the cursor, then a value per line.
     await expectEventually(
-      async () =>
-        (await player.locator('.price-chart .u-legend .u-value').first().innerText()).includes(
-          '2027',
-        ),
+      async () => /2027.*\d/s.test(await player.locator('.price-chart .u-legend').innerText()),
+      true,
+    );
+    await page.screenshot({ path: join(ARTIFACTS, 'market-chart.png') });
+
+    // Tax: the listed cards' prices in my market are one tap from a calculation.
+    await tabButton(page, 'tax').click();
+    await waitForTab(page, 'tax');
+    const pick = page.locator('page-tax ion-button.quick-pick').first();
+    await pick.waitFor();
+    await pick.click();
+    const digits = String(priceOf(last[0]!, market));
+    await expectEventually(() => page.locator('page-tax .price-field input').inputValue(), digits);
+    await expectEventually(
+      async () => (await page.locator('page-tax .total .amount').innerText()).endsWith(' EP'),
       true,
     );
     await transitionsDone(page);
