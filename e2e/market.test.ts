@@ -10,6 +10,7 @@ import {
   listRow,
   openApp,
   searchFor,
+  storedCards,
 } from './support/card-screens';
 import {
   ARTIFACTS,
@@ -64,11 +65,26 @@ async function openCompareTab(page: Page): Promise<void> {
   await page.locator('page-compare-list').waitFor();
 }
 
-/** Presses the refresh button and waits for the notice that says how the refresh ended. */
-async function refresh(page: Page, ending = 'Prices refreshed'): Promise<void> {
-  await page.locator('page-compare-list ion-button.refresh-prices').click();
-  await page.locator('ion-toast', { hasText: ending }).last().waitFor();
-  await page.locator('page-compare-list .progress-line').waitFor({ state: 'detached' });
+/** The listed cards' stored prices in `region`, in list order. */
+async function storedPrices(page: Page, region: string): Promise<number[]> {
+  return (await storedCards(page)).map((row) =>
+    Number((JSON.parse(row.playerInfo) as Card).prices[region]),
+  );
+}
+
+/**
+ * Refreshes on day `n` and waits until the store holds that day's prices of every card and the
+ * refresh has ended (its button can be pressed again).
+ */
+async function refreshOn(page: Page, n: number, cards: Card[], market: string): Promise<void> {
+  const expected = (await Promise.all(cards.map((c) => recordOn(n, c)))).map((c) =>
+    priceOf(c, market),
+  );
+  await goToDay(page, n);
+  const button = page.locator('page-compare-list ion-button.refresh-prices');
+  await button.click();
+  await expectEventually(() => storedPrices(page, market), expected, `the prices of day ${n}`);
+  await expectEventually(() => button.evaluate((b) => (b as HTMLButtonElement).disabled), false);
 }
 
 /** The trend texts of a row, in order ("+3%", "7 days -2%"). */
@@ -158,10 +174,8 @@ describe('the price watch on the compare list', () => {
     }
 
     // A month of refreshes, one a day: the change since added and over the last 7 days.
-    for (let n = 2; n <= 30; n++) {
-      await goToDay(page, n);
-      await refresh(page);
-    }
+    for (let n = 2; n <= 30; n++) await refreshOn(page, n, cards, market);
+    await page.locator('ion-toast', { hasText: 'Prices refreshed' }).last().waitFor();
     const last = await Promise.all(cards.map((c) => recordOn(30, c)));
     const weekAgo = await Promise.all(cards.map((c) => recordOn(23, c)));
     server.setToday(isoDay(30));
