@@ -131,6 +131,8 @@ describe('the price watch on the compare list', () => {
     await waitForTab(page, 'setting');
     const regionName = new Intl.DisplayNames(['en'], { type: 'region' }).of(market.toUpperCase())!;
     await page.locator('page-setting .market ion-radio', { hasText: regionName }).click();
+    await transitionsDone(page);
+    await page.screenshot({ path: join(ARTIFACTS, 'market-settings.png'), fullPage: true });
     await page.reload();
     await tabButton(page, 'setting').click();
     await waitForTab(page, 'setting');
@@ -190,6 +192,8 @@ describe('the price watch on the compare list', () => {
         .getAttribute('aria-label');
       assert.match(shown ?? '', new RegExp(`^${market.toUpperCase()} \\S+$`));
     }
+    await transitionsDone(page);
+    await page.screenshot({ path: join(ARTIFACTS, 'market-list.png') });
     // The signs carry the direction; the colour repeats it.
     const up = listRow(page, cards[0]!.shortname).locator('.trend').first();
     assert.match((await up.getAttribute('class')) ?? '', /\b(up|down|flat)\b/);

@@ -10,8 +10,8 @@ import {
 } from '@angular/core';
 import uPlot from 'uplot';
 import type { PricePoint } from '../../services/price-history-storage';
-import { HOUR_MS } from '../../services/price-history-storage';
 import { nFormatter } from '../../utils/price';
+import { chartData } from './price-chart-data';
 
 /** The theme colours the lines take, market first; read from the look's CSS variables. */
 const LINE_COLOURS = [
@@ -23,23 +23,6 @@ const LINE_COLOURS = [
   '--ion-color-danger',
   '--ion-color-medium',
 ];
-
-/** The chart's data: one time axis (seconds) and one line per region, my market first. */
-export function chartData(
-  points: readonly PricePoint[],
-  market: string | undefined,
-): { regions: string[]; data: (number | null)[][] } {
-  const hours = [...new Set(points.map((p) => p.hour))].sort((a, b) => a - b);
-  const place = new Map(hours.map((hour, i) => [hour, i]));
-  const regions = [...new Set(points.map((p) => p.region))];
-  if (market !== undefined && regions.includes(market)) {
-    regions.splice(regions.indexOf(market), 1);
-    regions.unshift(market);
-  }
-  const lines = regions.map(() => hours.map((): number | null => null));
-  for (const p of points) lines[regions.indexOf(p.region)]![place.get(p.hour)!] = p.price;
-  return { regions, data: [hours.map((h) => (h * HOUR_MS) / 1000), ...lines] };
-}
 
 /**
  * The price history of one card as a uPlot time-series chart: a line per region, my market
