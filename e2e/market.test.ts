@@ -10,7 +10,9 @@ import {
   listRow,
   openApp,
   searchFor,
+  storeRows,
   storedCards,
+  storedLanguage,
 } from './support/card-screens';
 import {
   ARTIFACTS,
@@ -57,6 +59,17 @@ function change(from: number, to: number): string {
 async function goToDay(page: Page, n: number): Promise<void> {
   server.setToday(isoDay(n));
   await page.clock.setFixedTime(new Date(FIRST_DAY + n * DAY_MS + 12 * 3_600_000));
+}
+
+/** Finds a card by its full name on Search and puts it on the compare list. */
+async function addCard(page: Page, card: Card): Promise<void> {
+  await searchFor(page, card.fullname);
+  await page
+    .locator('page-search .result-row', { hasText: card.fullname })
+    .first()
+    .locator('.compare-add')
+    .click();
+  await page.locator('ion-toast', { hasText: 'has been added' }).last().waitFor();
 }
 
 async function openCompareTab(page: Page): Promise<void> {
@@ -116,15 +129,7 @@ describe('the price watch on the compare list', () => {
   it('refreshes with progress and Cancel, shows the trends of a month, and keeps the market over a reload', async () => {
     const { page, profile } = await openApp(server.url, { language: 'en' });
     await goToDay(page, 0);
-    for (const card of cards) {
-      await searchFor(page, card.fullname);
-      await page
-        .locator('page-search .result-row', { hasText: card.fullname })
-        .first()
-        .locator('.compare-add')
-        .click();
-      await page.locator('ion-toast', { hasText: 'has been added' }).last().waitFor();
-    }
+    for (const card of cards) await addCard(page, card);
 
     // My market, beside the language; it stays over a reload.
     await tabButton(page, 'setting').click();
@@ -237,12 +242,7 @@ describe('the price watch on the compare list', () => {
 
   it('says so offline and asks for nothing', async () => {
     const { page, profile } = await openApp(server.url, { language: 'en' });
-    await searchFor(page, cards[0]!.fullname);
-    await page
-      .locator('page-search .result-row', { hasText: cards[0]!.fullname })
-      .first()
-      .locator('.compare-add')
-      .click();
+    await addCard(page, cards[0]!);
     await openCompareTab(page);
     await listNames(page, 1);
     const requests = apiRequests(page);
@@ -259,6 +259,45 @@ describe('the price watch on the compare list', () => {
     await player
       .locator('.seen-once', { hasText: 'The chart fills as the app sees this card again' })
       .waitFor();
+    assert.deepEqual(profile.errors, []);
+  });
+
+  it('comes into a profile of the earlier build: cards and language stay, the history starts', async () => {
+    const { page, profile } = await openApp(server.url, { language: 'en' });
+    await goToDay(page, 0);
+    await addCard(page, cards[1]!);
+    await addCard(page, cards[2]!);
+    await expectEventually(async () => (await storedCards(page)).length, 2);
+    // What the earlier build left: the compare list and the language, no history, no market.
+    await storeRows(page, 'DROP TABLE PriceHistory');
+    await storeRows(page, "DELETE FROM KeyValue WHERE key = 'market'");
+    await page.reload();
+    await page.locator('page-search').waitFor();
+    await openCompareTab(page);
+    assert.deepEqual(await listNames(page, 2), [cards[1]!.shortname, cards[2]!.shortname]);
+    assert.equal(await storedLanguage(page), 'en');
+    // The first card seen names the market; two days' refreshes make a trend.
+    await refreshOn(page, 1, cards.slice(1, 3), market);
+    const region = (
+      await storeRows<{ value: string }>(page, "SELECT value FROM KeyValue WHERE key = 'market'")
+    )[0]?.value;
+    assert.ok(region);
+    await refreshOn(page, 2, cards.slice(1, 3), region);
+    // The history was made again: its first point (kept from a list that held the card since
+    // the reload, or from the first refresh) against today's price.
+    const pid = String(cards[1]!.pid);
+    const [first] = await storeRows<{ price: number }>(
+      page,
+      `SELECT price FROM PriceHistory WHERE playerId = '${pid}' AND region = '${region}' ORDER BY hour LIMIT 1`,
+    );
+    const today = await recordOn(2, cards[1]!);
+    if (priceOf(today, region) > 0) {
+      assert.ok(first, 'a point kept in the history made again');
+      await expectEventually(
+        async () => (await trends(page, cards[1]!.shortname))[0],
+        change(first.price, priceOf(today, region)),
+      );
+    }
     assert.deepEqual(profile.errors, []);
   });
 });
