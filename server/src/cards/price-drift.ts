@@ -85,8 +85,37 @@ export function driftRecord(record: JsonObject, day: number): JsonObject {
   return { ...record, prices: moved };
 }
 
-/** A list reply (a JSON array of records as bytes) with the prices of `day`. */
-export function driftReply(reply: Buffer, day: number): string {
-  const records = JSON.parse(reply.toString('utf8')) as JsonObject[];
-  return JSON.stringify(records.map((record) => driftRecord(record, day)));
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * The records of one day, each worked out once: the texts of the cards asked for on that day,
+ * by their place. A new day starts afresh; the cache holds at most one text per card.
+ */
+export class DriftedRecords {
+  private day: number | undefined;
+  private readonly texts = new Map<number, Buffer>();
+
+  /** The JSON array of the records at `places` with the prices of `day`. */
+  reply(places: ArrayLike<number>, day: number, record: (place: number) => Buffer): Buffer {
+    if (day !== this.day) {
+      this.texts.clear();
+      this.day = day;
+    }
+    const parts: Buffer[] = [OPEN];
+    for (let k = 0; k < places.length; k++) {
+      const place = places[k] as number;
+      let text = this.texts.get(place);
+      if (text === undefined) {
+        const sent = JSON.parse(record(place).toString('utf8')) as JsonObject;
+        text = Buffer.from(JSON.stringify(driftRecord(sent, day)), 'utf8');
+        this.texts.set(place, text);
+      }
+      if (k > 0) parts.push(COMMA);
+      parts.push(text);
+    }
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
+  }
 }

@@ -43,6 +43,11 @@ export class RecordBytes {
     return reply;
   }
 
+  /** The record of the card at `place` in result order (1-based, as `join` takes them). */
+  recordAt(place: number): Buffer {
+    return this.record(this.dataId[place - 1] as number);
+  }
+
   /** The record of the card that came `n`-th (its id in the database), a view of the bytes. */
   record(n: number): Buffer {
     const from = this.start[n] as number;

@@ -57,6 +57,16 @@ export class CardStore {
     return this.recordBytes(origin).join(findCards(this.columns, criteria));
   }
 
+  /** The places (in result order, as `RecordBytes.recordAt` takes them) of a search's cards. */
+  searchPlaces(criteria: SearchCriteria): ArrayLike<number> {
+    return findCards(this.columns, criteria);
+  }
+
+  /** The places of the cards that have a live boost. */
+  liveBoostPlaces(): ArrayLike<number> {
+    return this.liveBoostIds;
+  }
+
   /** The reply listing the cards that have a live boost, in result order. */
   liveBoostReply(origin: string): Buffer {
     const bytes = this.recordBytes(origin);

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES, MAX_ROWS, MAX_SEARCH_SKILL_MOVES, NAME_MAX_LENGTH } from '../cards/catalog.js';
 import type { SearchCriteria } from '../cards/card-search.js';
-import { driftReply } from '../cards/price-drift.js';
+import { DriftedRecords } from '../cards/price-drift.js';
 import { noneMatch } from './conditional.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
@@ -57,10 +57,13 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     return etag.tag;
   };
-  /** A list reply with the prices of the day, where they move. */
-  const ofTheDay = (reply: Buffer): Buffer | string => {
+  const drifted = new DriftedRecords();
+  /** A list reply: as stored, or where prices move, with the prices of the day. */
+  const listReply = (places: () => ArrayLike<number>, stored: () => Buffer): Buffer | string => {
     const day = app.priceDay();
-    return day === undefined ? reply : driftReply(reply, day);
+    if (day === undefined) return stored();
+    const bytes = store.recordBytes(origin());
+    return drifted.reply(places(), day, (place) => bytes.recordAt(place));
   };
 
   /** The 200 reply: `json` as it stands, or a bare 304 when the client holds it already. */
@@ -90,7 +93,12 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const query = request.query;
       if (query.liveboost === 'yes') {
-        return sendCurrent(request, reply, () => ofTheDay(store.liveBoostReply(origin())));
+        return sendCurrent(request, reply, () =>
+          listReply(
+            () => store.liveBoostPlaces(),
+            () => store.liveBoostReply(origin()),
+          ),
+        );
       }
       // The schema's integer check lets texts such as "Infinity" through as numbers.
       for (const [field, max] of [
@@ -119,7 +127,12 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         criteria.ability = { name: match[1] as string, min: Number(match[2]) };
       }
-      return sendCurrent(request, reply, () => ofTheDay(store.searchReply(criteria, origin())));
+      return sendCurrent(request, reply, () =>
+        listReply(
+          () => store.searchPlaces(criteria),
+          () => store.searchReply(criteria, origin()),
+        ),
+      );
     },
   );
 
