@@ -16,6 +16,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildBoth, bundleFigure, startFigure } from './bundle';
 import { lighthouseFigure } from './lighthouse';
+import { refreshFigure } from './market';
 import { pwaFigure } from './pwa';
 import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
   const began = performance.now();
   const commit = measuredCommit();
   const only = option('only');
-  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7]);
+  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7, 8]);
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const figures: FigureResult[] = [];
 
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
   if (wanted.has(6)) {
     figures.push(await serverLoad({ runs: runs ?? 5, fixedSeconds: 5, fullSeconds: 4 }));
   }
-  if ([1, 2, 3, 4, 5, 7].some((id) => wanted.has(id))) {
+  if ([1, 2, 3, 4, 5, 7, 8].some((id) => wanted.has(id))) {
     const build = await buildBoth();
     if (wanted.has(1)) {
       const figure = bundleFigure();
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
   if (wanted.has(2)) figures.push(await lighthouseFigure(runs ?? 3));
   if (wanted.has(7)) figures.push(await pwaFigure(runs ?? 3));
   figures.push(...(await screenFigures({ runs: runs ?? 7 }, wanted)));
+  if (wanted.has(8)) figures.push(await refreshFigure(runs ?? 5));
 
   figures.sort((a, b) => a.id - b.id);
   const rows = figures.flatMap((f) => f.rows);

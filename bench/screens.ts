@@ -49,7 +49,7 @@ interface Window {
 declare const window: Window & typeof globalThis;
 
 /** Opens the app on a first start, chooses English and goes to the Search tab. */
-async function openApp(page: Page, url: string): Promise<void> {
+export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/?look=md`);
   await page.locator('page-setting ion-radio').first().waitFor();
   await page.getByText('English', { exact: true }).click();
@@ -367,7 +367,7 @@ function writeGridOnce(page: Page, cells: string, turn: number): Promise<number>
 }
 
 /** Sends SQL to the app's own SQLite worker, as the app's driver does; resolves with the rows. */
-function workerSql(
+export function workerSql(
   page: Page,
   sql: string,
   params: unknown[] = [],

@@ -41,7 +41,7 @@ export class PlayerUtil {
    * committed; fails, leaving the list as it was, when the store cannot write it or the record
    * is larger than a stored record may be.
    */
-  addComparePlayer(player: PlayerRecord): Promise<void> {
+  addComparePlayer(player: PlayerRecord, keepHistory = true): Promise<void> {
     let json: string;
     try {
       json = JSON.stringify(player.sent);
@@ -52,11 +52,10 @@ export class PlayerUtil {
       console.error('ERROR -> ' + errorJson(error));
       return Promise.reject(error);
     }
-    // Settles once the card's first point of history, the prices it was added with, is kept
-    // too (a failure there is not the add's).
-    return this.playerStore
-      .saveOrUpdate(pidText(player), json)
-      .then(() => this.keepPrices([player]));
+    // Settles once the card's point of history, the prices it was stored with, is kept too (a
+    // failure there is not the add's); a caller storing many keeps theirs at once instead.
+    const saved = this.playerStore.saveOrUpdate(pidText(player), json);
+    return keepHistory ? saved.then(() => this.keepPrices([player])) : saved;
   }
 
   /**

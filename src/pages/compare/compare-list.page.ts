@@ -149,6 +149,8 @@ export class CompareList {
   );
   /** The price history of my market that the rows read, as last read. */
   private readonly trends = signal<TrendPoints | undefined>(undefined);
+  /** The fresh records of the refresh under way, whose prices it keeps when it ends. */
+  private refreshed: PlayerRecord[] = [];
   /** The cards that the last refresh did not find. */
   private readonly notFound = signal<ReadonlySet<string>>(new Set());
   protected readonly refresh = new PriceRefresh({
@@ -303,8 +305,10 @@ export class CompareList {
       return;
     }
     this.notFound.set(new Set());
+    this.refreshed = [];
     const end = await this.refresh.run(this.comparePlayers());
     if (!end) return;
+    await this.playerUtil.keepPrices(this.refreshed);
     this.notFound.set(new Set(end.notFound));
     await this.readTrends();
     void this.sayHowItEnded(end);
@@ -331,7 +335,9 @@ export class CompareList {
     const pid = pidText(old);
     const same = (p: PlayerRecord | undefined) => p !== undefined && pidText(p) === pid;
     if (!this.comparePlayers().some(same)) return;
-    await this.playerUtil.addComparePlayer(fresh);
+    // The history points of a refresh are kept together once it ends (one write).
+    await this.playerUtil.addComparePlayer(fresh, false);
+    this.refreshed.push(fresh);
     this.comparePlayers.update((players) => players.map((p) => (same(p) ? fresh : p)));
     if (same(this.playerA())) this.playerA.set(fresh);
     if (same(this.playerB())) this.playerB.set(fresh);

@@ -41,6 +41,7 @@ export class PriceRefresh {
   readonly done = signal(0);
   readonly total = signal(0);
   private cancelled = false;
+  private writes: Promise<void>[] = [];
 
   constructor(private readonly steps: RefreshSteps) {}
 
@@ -69,10 +70,12 @@ export class PriceRefresh {
         this.done.update((n) => n + 1);
       }
     };
+    this.writes = [];
     try {
       await Promise.all(
         Array.from({ length: Math.min(REFRESH_IN_FLIGHT, players.length) }, worker),
       );
+      await Promise.all(this.writes);
     } finally {
       end.cancelled = this.cancelled;
       this.running.set(false);
@@ -97,10 +100,12 @@ export class PriceRefresh {
       end.notFound.push(pid);
       return;
     }
-    try {
-      await this.steps.replace(player, fresh);
-    } catch {
-      end.storeFailed = true;
-    }
+    // The store writes in its own queue while the next requests go out; the refresh ends once
+    // every write has settled.
+    this.writes.push(
+      this.steps.replace(player, fresh).catch(() => {
+        end.storeFailed = true;
+      }),
+    );
   }
 }
