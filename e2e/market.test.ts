@@ -4,12 +4,14 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   apiRequests,
+  choose,
   holdRequests,
   isSearch,
   listNames,
   listRow,
   openApp,
   searchFor,
+  selectValue,
   storeRows,
   storedCards,
   storedLanguage,
@@ -135,16 +137,15 @@ describe('the price watch on the compare list', () => {
     await tabButton(page, 'setting').click();
     await waitForTab(page, 'setting');
     const regionName = new Intl.DisplayNames(['en'], { type: 'region' }).of(market.toUpperCase())!;
-    await page.locator('page-setting .market ion-radio', { hasText: regionName }).click();
+    const select = page.locator('page-setting .market ion-select');
+    await choose(page, select, `${regionName} (${market.toUpperCase()})`);
+    await expectEventually(() => selectValue(select), market);
     await transitionsDone(page);
     await page.screenshot({ path: join(ARTIFACTS, 'market-settings.png'), fullPage: true });
     await page.reload();
     await tabButton(page, 'setting').click();
     await waitForTab(page, 'setting');
-    await expectEventually(
-      () => page.locator('page-setting .market ion-radio.radio-checked').getAttribute('value'),
-      market,
-    );
+    await expectEventually(() => selectValue(select), market);
 
     // One point each: today's price in my market, and no trend yet.
     await openCompareTab(page);

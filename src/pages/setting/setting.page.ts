@@ -8,6 +8,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -52,6 +54,8 @@ export const LANGUAGES = [
     IonNote,
     TranslatePipe,
     RegionFlag,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
@@ -69,12 +73,15 @@ export class Setting {
   protected readonly playerUtil = inject(PlayerUtil);
 
   protected readonly priceWatch = inject(PriceWatch);
-  /** The markets offered, each with its name in the interface language. */
+  /**
+   * The markets offered, each with its name in the interface language and its code, as the
+   * compare list's rows read it out ("Indonesia (ID)", which a language label never is).
+   */
   protected readonly regions = computed(() => {
     const tag = LANGUAGE_TAGS[this.sharedService.userLanguage() ?? 'en'] ?? 'en';
     return marketRegions([this.priceWatch.market()]).map((code) => ({
       code,
-      name: regionName(code, tag),
+      name: `${regionName(code, tag)} (${code.toUpperCase()})`,
     }));
   });
 
