@@ -19,6 +19,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildBoth, bundleFigure, startFigure } from './bundle';
 import { lighthouseFigure } from './lighthouse';
+import { refreshFigure } from './market';
 import { pwaFigure } from './pwa';
 import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
   const began = performance.now();
   const commit = measuredCommit();
   const only = option('only');
-  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7, 8]);
+  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7, 8, 9]);
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const figures: FigureResult[] = [];
 
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
     const copies = parts.has('copies') ? await copiesFigure(load) : undefined;
     if (copies) figures.push(copies);
   }
-  if ([1, 2, 3, 4, 5, 7, 8].some((id) => wanted.has(id))) {
+  if ([1, 2, 3, 4, 5, 7, 8, 9].some((id) => wanted.has(id))) {
     const build = await buildBoth();
     if (wanted.has(1)) {
       const figure = bundleFigure();
@@ -132,6 +133,7 @@ async function main(): Promise<void> {
   if (wanted.has(7)) figures.push(await pwaFigure(runs ?? 3));
   figures.push(...(await screenFigures({ runs: runs ?? 7 }, wanted)));
   if (wanted.has(8)) figures.push(await squadFigure(runs ?? 7));
+  if (wanted.has(9)) figures.push(await refreshFigure(runs ?? 5));
 
   figures.sort((a, b) => a.id - b.id);
   const rows = figures.flatMap((f) => f.rows);

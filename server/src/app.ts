@@ -13,6 +13,7 @@ import draining from './plugins/draining.js';
 import emptyQuery from './plugins/empty-query.js';
 import maintenance from './plugins/maintenance.js';
 import origin from './plugins/origin.js';
+import priceDay from './plugins/price-day.js';
 import { inParentScope } from './plugins/parent-scope.js';
 import security, { clientErrorHandler, frameworkErrors } from './plugins/security.js';
 import apiRoutes from './routes/api.js';
@@ -52,9 +53,17 @@ export interface AppOptions {
   logger?: boolean;
   /** Number of generated cards (default 5000). */
   generatedCount?: number;
+  /**
+   * The date `YYYY-MM-DD` whose prices the generated sample answers with; default: today by the
+   * clock (UTC). A DATA file's prices stay as written.
+   */
+  today?: string;
 }
 
-export type CardScoutApp = FastifyInstance & { setMaintenance(on: boolean): void };
+export type CardScoutApp = FastifyInstance & {
+  setMaintenance(on: boolean): void;
+  setToday(date: string | undefined): void;
+};
 
 /**
  * Time-outs of the HTTP server. Fastify leaves the whole-request limit off; these bound what a
@@ -107,6 +116,7 @@ export const cardScout = inParentScope<CardScoutOptions>('cardscout', async (app
   await app.register(maintenance, { on: opts.maintenance ?? false });
   await app.register(origin, { configured, protocol: opts.https ? 'https' : 'http' });
   await app.register(cardStore, { store: opts.store });
+  await app.register(priceDay, { moving: opts.dataFile === undefined, today: opts.today });
 
   await app.register(healthRoutes);
   await app.register(configRoutes, {

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     playerApiUrl: settings.playerApiUrl,
     publicUrl: settings.publicUrl,
     https: settings.tls,
+    today: settings.today,
     logger: true,
   });
 

@@ -3,6 +3,7 @@ import { createSecureContext, type SecureContextOptions } from 'node:tls';
 import { parseArgs } from 'node:util';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import envSchema from 'env-schema';
+import { dayOf } from './cards/price-drift.js';
 
 /** The server's settings, from the environment with command-line flags taking precedence. */
 export interface Settings {
@@ -12,6 +13,8 @@ export interface Settings {
   maintenance: boolean;
   playerApiUrl?: string;
   publicUrl?: string;
+  /** The fixed "today" of the generated sample's prices, `YYYY-MM-DD`; unset: the clock's. */
+  today?: string;
   /** The PEM certificate and private key of TLS_CERT and TLS_KEY; unset: plain HTTP. */
   tls?: { cert: Buffer; key: Buffer };
 }
@@ -96,6 +99,16 @@ export const SETTINGS = {
     shown: 'off',
     meaning: '`1`/`true`/`yes`/`on`: every API request answers 403',
     must: '1/0, true/false, yes/no or on/off',
+  },
+  TODAY: {
+    flag: '--today',
+    flagType: 'string',
+    schema: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+    shown: "the clock's date (UTC)",
+    meaning:
+      'the day `YYYY-MM-DD` whose prices the generated sample answers with (they drift day by day, the same for every server on the same card and date; a `DATA` file\'s prices stay as written): fixes "today" for tests and demos',
+    value: '<date>',
+    must: 'a date YYYY-MM-DD',
   },
   PUBLIC_URL: url(
     '--public-url',
@@ -215,6 +228,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       throw new SettingsError(`${name} must be ${SETTINGS[name].must}, not "${checked[name]}"`);
     }
   }
+  if (checked.TODAY !== undefined && dayOf(checked.TODAY) === undefined) {
+    throw new SettingsError(`TODAY must be ${SETTINGS.TODAY.must}, not "${checked.TODAY}"`);
+  }
   const dataFile = checked.DATA;
   if (dataFile !== undefined && !statSync(dataFile, { throwIfNoEntry: false })?.isFile()) {
     throw new SettingsError(`DATA must name a JSON file of cards; "${dataFile}" is not a file`);
@@ -227,6 +243,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     maintenance: TRUE.includes(checked.MAINTENANCE),
     playerApiUrl: checked.PLAYER_API_URL,
     publicUrl: checked.PUBLIC_URL,
+    today: checked.TODAY,
     tls,
   };
 }

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       maintenance: false,
       playerApiUrl: undefined,
       publicUrl: undefined,
+      today: undefined,
       tls: undefined,
     });
   });
@@ -34,6 +35,7 @@ describe('readSettings', () => {
       maintenance: true,
       playerApiUrl: 'http://10.0.2.2:9000/api/players',
       publicUrl: 'http://10.0.2.2:9000',
+      today: undefined,
       tls: undefined,
     });
     const flags = [
@@ -53,6 +55,7 @@ describe('readSettings', () => {
       maintenance: false,
       playerApiUrl: 'https://x.example/api/players',
       publicUrl: 'https://cards.example',
+      today: undefined,
       tls: undefined,
     });
     assert.equal(readSettings(['--maintenance'], {}).maintenance, true);

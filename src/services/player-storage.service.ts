@@ -226,7 +226,12 @@ export class PlayerStorageService {
     return this.run((db) => db.batch([deleteKey(LANGUAGE_KEY)]));
   }
 
-  private run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
+  /**
+   * One slot of the queue; a missing table is made again and the job runs once more. Stores of
+   * other tables in the same database queue their jobs here too, so that nothing runs between
+   * the statements of a job.
+   */
+  run<T>(job: (db: SqlDriver) => Promise<T>): Promise<T> {
     return runRemakingTables(this.storage, createTables, job);
   }
 }

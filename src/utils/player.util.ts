@@ -1,8 +1,9 @@
-import { Injectable, inject, signal, type Signal } from '@angular/core';
+import { Injectable, Injector, inject, signal, type Signal } from '@angular/core';
 import { DeviceService } from '../services/device.service';
 import { PlayerStorageService, type ComparePlayerRow } from '../services/player-storage.service';
 import { PlayerRecord } from '../services/player-record';
 import { errorJson } from '../services/sql-driver';
+import type { PriceWatch } from '../services/price-watch.service';
 import { hasNetworkConnection } from './network';
 import * as price from './price';
 import * as rating from './rating';
@@ -15,6 +16,8 @@ import * as rating from './rating';
 export class PlayerUtil {
   readonly playerStore = inject(PlayerStorageService);
   private readonly device = inject(DeviceService);
+  private readonly injector = inject(Injector);
+  private watch: Promise<PriceWatch> | undefined;
   readonly playerEnchantList = rating.PLAYER_ENCHANT_LIST;
   /**
    * True once the store has said that it keeps the compare list and the language only as long as
@@ -38,7 +41,7 @@ export class PlayerUtil {
    * committed, with the way to take the add back; fails, leaving the list as it was, when the
    * store cannot write it or the record is larger than a stored record may be.
    */
-  addComparePlayer(player: PlayerRecord): Promise<AddedCard> {
+  addComparePlayer(player: PlayerRecord, keepHistory = true): Promise<AddedCard> {
     let json: string;
     try {
       json = JSON.stringify(player.sent);
@@ -50,9 +53,29 @@ export class PlayerUtil {
       return Promise.reject(error);
     }
     const pid = pidText(player);
-    return this.playerStore.saveOrUpdate(pid, json).then((previous) => ({
+    const saved = this.playerStore.saveOrUpdate(pid, json).then((previous): AddedCard => ({
       undo: () => this.playerStore.revertSave(pid, json, previous),
     }));
+    // Settles once the card's point of history, the prices it was stored with, is kept too (a
+    // failure there is not the add's); a caller storing many keeps theirs at once instead.
+    if (!keepHistory) return saved;
+    return saved.then(async (added) => {
+      await this.keepPrices([player]);
+      return added;
+    });
+  }
+
+  /**
+   * Keeps the prices of received records whose cards are on the compare list; settles once they
+   * are kept, and never fails.
+   */
+  keepPrices(players: readonly PlayerRecord[]): Promise<void> {
+    if (players.length === 0) return Promise.resolve();
+    // The price watch loads on first use: the first screen does without it.
+    this.watch ??= import('../services/price-watch.service').then((m) =>
+      this.injector.get(m.PriceWatch),
+    );
+    return this.watch.then((watch) => watch.seen(players)).catch(() => undefined);
   }
 
   /**

@@ -14,6 +14,7 @@ export {
   POSITIONS,
   SEASONS,
 } from '../../../src/catalog/catalog.js';
+export { PRICE_REGIONS } from '../../../src/catalog/regions.js';
 
 /**
  * Members a search may filter on with `ability=NAME_N`: the overall rating and every attribute

@@ -348,7 +348,7 @@ export const STRENGTHS: Record<Group, Record<string, number>> = {
   },
 };
 
-export const PRICE_REGIONS = ['vn', 'kr', 'cn', 'th', 'id', 'gb', 'us'] as const;
+export { PRICE_REGIONS } from './catalog.js';
 export const WORK_RATES = ['High', 'Medium', 'Low'] as const;
 
 // Season codes paired with badge classes of the sprite; year seasons take their own year.

@@ -61,6 +61,14 @@ export class RecordBytes {
     return reply;
   }
 
+  /** The record of the card at `place` in result order (1-based, as `join` takes them). */
+  recordAt(place: number): Buffer {
+    const i = place - 1;
+    const from = this.spans[2 * i] as number;
+    const bytes = this.blocks[this.blockAt ? (this.blockAt[i] as number) : 0] as Buffer;
+    return bytes.subarray(from, from + (this.spans[2 * i + 1] as number));
+  }
+
   /** The record of the card that came `n`-th (its id in the database), a view of the bytes. */
   record(n: number): Buffer {
     const from = this.start[n] as number;

@@ -3,7 +3,7 @@ import { openCardDatabase, type CardInput } from './card-database.js';
 import { findCards, type SearchCriteria } from './card-search.js';
 import type { CardTexts, JsonObject } from './model.js';
 import { readRecordBytes, type RecordBytes } from './reply-bytes.js';
-import { SearchCache, type SearchCacheLimits } from './search-cache.js';
+import { type Records, SearchCache, type SearchCacheLimits } from './search-cache.js';
 import { loadColumns, type SearchColumns } from './search-columns.js';
 import type { SearchNames } from './search-names.js';
 
@@ -69,6 +69,19 @@ export class CardStore {
    */
   searchReply(criteria: SearchCriteria, origin: string): Buffer {
     return this.searches.reply(criteria, this.search, this.recordBytes(origin));
+  }
+
+  /**
+   * The reply to a search with its records joined by `records` (the records with the prices of
+   * a day, say) rather than as stored; kept and found again as `searchReply`'s are.
+   */
+  searchReplyOf(criteria: SearchCriteria, records: Records): Buffer {
+    return this.searches.reply(criteria, this.search, records);
+  }
+
+  /** The places of the cards that have a live boost. */
+  liveBoostPlaces(): ArrayLike<number> {
+    return this.liveBoostIds;
   }
 
   /** The reply listing the cards that have a live boost, in result order. */

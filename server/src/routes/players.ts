@@ -4,6 +4,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ABILITIES, MAX_ROWS, MAX_SEARCH_SKILL_MOVES, NAME_MAX_LENGTH } from '../cards/catalog.js';
 import type { SearchCriteria } from '../cards/card-search.js';
+import { DriftedRecords } from '../cards/price-drift.js';
+import type { Records } from '../cards/search-cache.js';
 import { noneMatch } from './conditional.js';
 import { errorReply, languageQuery, looseObject } from './schemas.js';
 
@@ -40,23 +42,46 @@ const searchQuery = Type.Object({
 /**
  * The four read requests of the player API, under /api/players.
  *
- * The card data never change while the server runs, so a reply is fixed by its URL and the
- * data: one entity tag for every reply of the same data and origin. Clients and caches in front
+ * The card data never change while the server runs, so a reply is fixed by its URL, the data
+ * and the day of the prices (the generated sample's move daily): one entity tag for every reply
+ * of the same data, origin and day. Clients and caches in front
  * must ask again each time (`no-cache`), which a 304 answers at next to no cost; maintenance and
  * new data thus show at once. Errors are never stored.
  */
 const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.cardStore;
   const origin = app.publicOrigin;
-  let etag: { origin: string; tag: string } | undefined;
+  let etag: { origin: string; day: number | undefined; tag: string } | undefined;
   const currentTag = (): string => {
     const at = origin();
-    if (etag?.origin !== at) {
-      const hash = createHash('sha256').update(`${store.tag}\n${at}`).digest('base64url');
+    const day = app.priceDay();
+    if (etag?.origin !== at || etag.day !== day) {
+      // The day's prices are part of the data: a new day, new replies.
+      const data = day === undefined ? store.tag : `${store.tag}\n${day}`;
+      const hash = createHash('sha256').update(`${data}\n${at}`).digest('base64url');
       // Weak: the same tag goes with the compressed and the plain bytes of a reply.
-      etag = { origin: at, tag: `W/"${hash.slice(0, 22)}"` };
+      etag = { origin: at, day, tag: `W/"${hash.slice(0, 22)}"` };
     }
     return etag.tag;
+  };
+  const drifted = new DriftedRecords();
+  /**
+   * The records with the prices of `day`, as the search's cache joins them: its kept replies
+   * are those of one day (they go when the day changes, as for a new origin).
+   */
+  const dayRecords = (day: number): Records => {
+    const bytes = store.recordBytes(origin());
+    return {
+      originText: `${bytes.originText}\n${day}`,
+      join: (ids) => drifted.reply(ids, day, (place) => bytes.recordAt(place)),
+    };
+  };
+  /** A list reply: as stored, or where prices move, with the prices of the day. */
+  const listReply = (places: () => ArrayLike<number>, stored: () => Buffer): Buffer | string => {
+    const day = app.priceDay();
+    if (day === undefined) return stored();
+    const bytes = store.recordBytes(origin());
+    return drifted.reply(places(), day, (place) => bytes.recordAt(place));
   };
 
   /** The 200 reply: `json` as it stands, or a bare 304 when the client holds it already. */
@@ -86,7 +111,12 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const query = request.query;
       if (query.liveboost === 'yes') {
-        return sendCurrent(request, reply, () => store.liveBoostReply(origin()));
+        return sendCurrent(request, reply, () =>
+          listReply(
+            () => store.liveBoostPlaces(),
+            () => store.liveBoostReply(origin()),
+          ),
+        );
       }
       // The schema's integer check lets texts such as "Infinity" through as numbers.
       for (const [field, max] of WHOLE_NUMBERS) {
@@ -112,7 +142,12 @@ const playerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         criteria.ability = { name: match[1] as string, min: Number(match[2]) };
       }
-      return sendCurrent(request, reply, () => store.searchReply(criteria, origin()));
+      return sendCurrent(request, reply, () => {
+        const day = app.priceDay();
+        return day === undefined
+          ? store.searchReply(criteria, origin())
+          : store.searchReplyOf(criteria, dayRecords(day));
+      });
     },
   );
 

@@ -27,6 +27,7 @@ const SECTIONS: [string, number][] = [
   ['link', 9],
   ['squad', 27],
   ['positions', 7],
+  ['market', 16],
 ];
 
 /** Every dotted key of a dictionary with its text, in object order. */
@@ -186,7 +187,7 @@ describe('interface dictionaries', () => {
     });
 
     it('has its placeholders once each, in the keys that take them, nowhere else', () => {
-      const placeholders: [string, string][] = [
+      const placeholders: [string, ...string[]][] = [
         ['tax.suggestPrice', '{{price}}'],
         ['search.addCompare', '{{value}}'],
         ['search.cardCount', '{{count}}'],
@@ -198,11 +199,18 @@ describe('interface dictionaries', () => {
         ['squad.defaultName', '{{value}}'],
         ['squad.deleted', '{{value}}'],
         ['squad.pick', '{{value}}'],
+        ['market.progress', '{{done}}', '{{total}}'],
+        ['market.refreshError', '{{error}}'],
+        ['market.seenOnce', '{{time}}'],
       ];
       const withBraces = entries(dict).filter(([, value]) => /\{\{|\}\}/.test(String(value)));
       expect(withBraces.map(([key]) => key)).toEqual(placeholders.map(([key]) => key));
-      for (const [key, placeholder] of placeholders) {
-        expect(String(text(code, key)).match(/\{\{[^}]*\}\}/g), key).toEqual([placeholder]);
+      for (const [key, ...names] of placeholders) {
+        // Each language puts them in its own order.
+        const found = String(text(code, key))
+          .match(/\{\{[^}]*\}\}/g)
+          ?.sort();
+        expect(found, key).toEqual(names.sort());
       }
     });
 

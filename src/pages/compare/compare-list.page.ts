@@ -15,6 +15,7 @@ import {
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,23 +23,30 @@ import { AppIcon } from '../../app/app-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, gitCompare } from 'ionicons/icons';
-import { NoticeService } from '../../services/notice.service';
+import { closeCircle, gitCompare, refresh } from 'ionicons/icons';
+import { NoticeService, STORE_ERROR_MS } from '../../services/notice.service';
+import { PlayerService } from '../../services/player.service';
+import { PriceWatch } from '../../services/price-watch.service';
 import type { PlayerRecord } from '../../services/player-record';
+import type { TrendPoints } from '../../services/price-history-storage';
 import { errorJson } from '../../services/sql-driver';
 import { PlayerUtil, pidText } from '../../utils/player.util';
 import { pushCard, pushComparison } from '../nav';
 import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
+import { RegionFlag } from '../shared/region-flag';
+import { NO_MARKET, marketLine, type MarketLine, type MarketView } from './market-rows';
+import { PriceRefresh, type RefreshEnd } from './price-refresh';
 import { generateSkillMoves } from '../../utils/rating';
 import { shownNumber } from '../../utils/number-text';
 import { SquadStorage } from '../../services/squad-storage';
 import { type OwnedGrade, gradeText } from '../../utils/squad';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 
 /** What the page needs of a row's check box: its state after the tap. */
 export interface RowCheckbox {
@@ -65,12 +73,14 @@ export interface ListRow {
   overallColor: string;
   /** The grade and level the player owns the card at ("+5 · 10"), or undefined when none is saved. */
   owned: string | undefined;
+  market: MarketLine;
 }
 
 export function listRows(
   players: readonly PlayerRecord[],
   util: PlayerUtil,
   owned: ReadonlyMap<string, OwnedGrade> = new Map(),
+  market: MarketView = NO_MARKET,
 ): ListRow[] {
   const keys = pidKeys(players);
   return players.map((player, i) => ({
@@ -83,6 +93,7 @@ export function listRows(
     overall: shownNumber(player.overallrating),
     overallColor: util.tarvoStatClassColor(player.overallrating),
     owned: ((grade) => grade && gradeText(grade))(owned.get(pidText(player))),
+    market: marketLine(player, market),
   }));
 }
 
@@ -112,6 +123,9 @@ export function listRows(
     CdkVirtualForOf,
     CardBadge,
     SkillStars,
+    RegionFlag,
+    IonRefresher,
+    IonRefresherContent,
   ],
   templateUrl: './compare-list.page.html',
   styleUrl: './compare-list.page.scss',
@@ -123,6 +137,8 @@ export class CompareList {
   private readonly squadStore = inject(SquadStorage);
   /** The owned grades by pid, read at each showing. */
   private readonly owned = signal<ReadonlyMap<string, OwnedGrade>>(new Map());
+  private readonly playerService = inject(PlayerService);
+  private readonly priceWatch = inject(PriceWatch);
 
   /** The list of the latest read; it is empty until that read completes. */
   private readonly stored = signal<Signal<PlayerRecord[]>>(signal([]));
@@ -134,8 +150,22 @@ export class CompareList {
   protected readonly canCompare = computed(() => !!this.playerA() && !!this.playerB());
   /** Only the rows on screen exist; each showing builds them afresh, as it reads the list anew. */
   protected readonly rows = computed(() =>
-    listRows(this.comparePlayers(), this.playerUtil, this.owned()),
+    listRows(this.comparePlayers(), this.playerUtil, this.owned(), {
+      region: this.priceWatch.market(),
+      trends: this.trends(),
+      notFound: this.notFound(),
+    }),
   );
+  /** The price history of my market that the rows read, as last read. */
+  private readonly trends = signal<TrendPoints | undefined>(undefined);
+  /** The fresh records of the refresh under way, whose prices it keeps when it ends. */
+  private refreshed: PlayerRecord[] = [];
+  /** The cards that the last refresh did not find. */
+  private readonly notFound = signal<ReadonlySet<string>>(new Set());
+  protected readonly refresh = new PriceRefresh({
+    search: (model) => this.playerService.getPlayers(model),
+    replace: (old, fresh) => this.replace(old, fresh),
+  });
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -149,7 +179,7 @@ export class CompareList {
   }
 
   constructor() {
-    addIcons({ gitCompare, closeCircle });
+    addIcons({ gitCompare, closeCircle, refresh });
   }
 
   /** The undo notice of the last removal, while this screen shows. */
@@ -163,6 +193,7 @@ export class CompareList {
       (owned) => this.owned.set(owned),
       () => undefined,
     );
+    void this.readTrends();
     // A removal made just before a reload can still be undone here.
     this.playerUtil.getRemovedPlayers().then(
       (removed) => removed && this.offerUndo(removed.players, removed.until),
@@ -205,7 +236,11 @@ export class CompareList {
     event.stopPropagation();
     const place = this.comparePlayers().indexOf(player);
     this.playerUtil.removeComparePlayer(player).then(
-      (until) => this.offerUndoOfRemoved(player, until),
+      (until) => {
+        void this.offerUndoOfRemoved(player, until);
+        // Its price history stays for as long as the removal can be undone.
+        this.priceWatch.dropAfterUndo(pidText(player), until);
+      },
       () => {
         this.comparePlayers.update((players) =>
           players.includes(player)
@@ -275,6 +310,65 @@ export class CompareList {
     } catch (error) {
       console.error('ERROR -> ' + errorJson(error));
     }
+  }
+
+  /** Reads the history of my market again; the rows keep what they show when it fails. */
+  private async readTrends(): Promise<void> {
+    try {
+      this.trends.set(await this.priceWatch.trends());
+    } catch (error) {
+      console.error('ERROR -> ' + errorJson(error));
+    }
+  }
+
+  /**
+   * Asks for every listed card again (the button, or a pull on the list), one refresh at a
+   * time; offline it says so and asks nothing.
+   */
+  async refreshPrices(refresher?: { complete(): unknown }): Promise<void> {
+    void refresher?.complete();
+    if (this.refresh.running()) return;
+    if (!(await this.playerUtil.hasNetworkConnection())) {
+      void this.notices.show(await this.notices.lookup('market.offline'), STORE_ERROR_MS);
+      return;
+    }
+    this.notFound.set(new Set());
+    this.refreshed = [];
+    const end = await this.refresh.run(this.comparePlayers());
+    if (!end) return;
+    await this.playerUtil.keepPrices(this.refreshed);
+    this.notFound.set(new Set(end.notFound));
+    await this.readTrends();
+    void this.sayHowItEnded(end);
+  }
+
+  private async sayHowItEnded(end: RefreshEnd): Promise<void> {
+    const message = end.cancelled
+      ? await this.notices.lookup('market.cancelled')
+      : end.error
+        ? await this.notices.lookup('market.refreshError', {
+            error: await this.notices.lookup(`error.${end.error}`),
+          })
+        : end.storeFailed
+          ? await this.notices.lookup('compareList.storeError')
+          : await this.notices.lookup('market.refreshed');
+    await this.notices.show(message, STORE_ERROR_MS);
+  }
+
+  /**
+   * The fresh record takes the stored one's place, in the store and on screen (ticked slots
+   * too); a card removed meanwhile stays removed.
+   */
+  private async replace(old: PlayerRecord, fresh: PlayerRecord): Promise<void> {
+    const pid = pidText(old);
+    const same = (p: PlayerRecord | undefined) => p !== undefined && pidText(p) === pid;
+    if (!this.comparePlayers().some(same)) return;
+    // The history points of a refresh are kept together once it ends (one write).
+    await this.playerUtil.addComparePlayer(fresh, false);
+    this.refreshed.push(fresh);
+    this.comparePlayers.update((players) => players.map((p) => (same(p) ? fresh : p)));
+    if (same(this.playerA())) this.playerA.set(fresh);
+    if (same(this.playerB())) this.playerB.set(fresh);
   }
 
   getDetails(event: Tap, player: PlayerRecord): void {

@@ -45,7 +45,7 @@ import { shownNumber } from '../../utils/number-text';
 import { scoreParts } from '../../utils/rating';
 import { type CardAt, cardOfLink, cardPath, splitPath } from '../../utils/card-link';
 import { leaveForList, navParams } from '../nav';
-import { CardBadge, PositionBadges, PriceLines, SkillStars } from '../shared/card-parts';
+import { CardBadge, PositionBadges, SkillStars } from '../shared/card-parts';
 import { GradeLevelPicker } from '../shared/grade-level';
 import { MineGrade } from '../shared/mine-grade';
 import { shownScore, standInFor } from '../shared/marks';
@@ -54,6 +54,7 @@ import { cardShareText } from './card-share';
 import { type CardOpening, CardOpeningView } from '../shared/card-opening';
 import { PAINT_FIRST, prepareAlerts } from './paint-first';
 import { DETAIL_FIELDS, RAW_FIELDS, STAT_GRID, type StatCell, linesOf } from './player-grid';
+import { PriceHistoryPanel } from './price-history-panel';
 import { isOversizedReview, sanitizeReview } from './review-html';
 
 export type EnhanceInfoMode = 'hidden_score_view' | 'speciality_view' | 'review_view';
@@ -82,7 +83,7 @@ export { STAT_GRID, type StatCell } from './player-grid';
     CardBadge,
     PositionBadges,
     SkillStars,
-    PriceLines,
+    PriceHistoryPanel,
     GradeLevelPicker,
     MineGrade,
     LongPress,

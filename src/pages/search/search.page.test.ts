@@ -68,6 +68,7 @@ describe('Search', () => {
     hasNetworkConnection: vi.fn(),
     getUserLanguage: vi.fn(),
     addComparePlayer: vi.fn(),
+    keepPrices: vi.fn(async () => undefined),
     tarvoStatClassColor,
   };
   const loadingCtrl = { create: vi.fn() };

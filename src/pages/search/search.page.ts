@@ -250,6 +250,7 @@ export class Search implements OnInit, OnDestroy {
       this.searchedCount.set(list.value.length);
       const full = list.value.length >= requestedLimit(model.limit);
       this.pageFull.set(full && nextLimit(model.limit) !== undefined);
+      void this.playerUtil.keepPrices(list.value);
     } else {
       this.searchedCount.set(undefined);
       this.pageFull.set(false);

@@ -22,7 +22,11 @@ describe('StartList', () => {
   let failLanguage: (error: unknown) => void;
   let answerList: (outcome: Outcome<unknown>) => void;
   const service = { getLiveBoost: vi.fn() };
-  const util = { hasNetworkConnection: vi.fn(), getUserLanguage: vi.fn() };
+  const util = {
+    hasNetworkConnection: vi.fn(),
+    getUserLanguage: vi.fn(),
+    keepPrices: vi.fn(async () => undefined),
+  };
   const notices = { lookup: async (key: string) => `T:${key}` };
   /** The lists made by a test, stopped after it as the page stops its own. */
   let made: StartList[];

@@ -104,6 +104,7 @@ export class StartList {
       const list = listOf(outcome, MAX_ROWS);
       if (list.ok) {
         this.drawInSteps(list.value);
+        void this.playerUtil.keepPrices(list.value);
       } else {
         void this.notices.lookup(`error.${list.error}`).then((message) => {
           if (!this.screen.searched()) this.screen.errorMessage.set(message);

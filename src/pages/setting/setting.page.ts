@@ -1,4 +1,4 @@
-import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, ChangeDetectionStrategy } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,6 +8,8 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,7 +19,10 @@ import {
   isLanguage,
   suggestedLanguage,
 } from '../../services/shared.service';
+import { PriceWatch } from '../../services/price-watch.service';
 import { PlayerUtil } from '../../utils/player.util';
+import { RegionFlag } from '../shared/region-flag';
+import { marketRegions, regionName } from '../shared/regions';
 
 /**
  * The six interface languages; the labels read the same in every language.
@@ -48,6 +53,9 @@ export const LANGUAGES = [
     IonRadio,
     IonNote,
     TranslatePipe,
+    RegionFlag,
+    IonSelect,
+    IonSelectOption,
   ],
   templateUrl: './setting.page.html',
   styleUrl: './setting.page.scss',
@@ -63,6 +71,27 @@ export class Setting {
   );
   protected readonly sharedService = inject(SharedService);
   protected readonly playerUtil = inject(PlayerUtil);
+
+  protected readonly priceWatch = inject(PriceWatch);
+  /**
+   * The markets offered, each with its name in the interface language and its code, as the
+   * compare list's rows read it out ("Indonesia (ID)", which a language label never is).
+   */
+  protected readonly regions = computed(() => {
+    const tag = LANGUAGE_TAGS[this.sharedService.userLanguage() ?? 'en'] ?? 'en';
+    return marketRegions([this.priceWatch.market()]).map((code) => ({
+      code,
+      name: `${regionName(code, tag)} (${code.toUpperCase()})`,
+    }));
+  });
+
+  constructor() {
+    void this.priceWatch.loadMarket();
+  }
+
+  protected chooseMarket(code: unknown): void {
+    if (typeof code === 'string') this.priceWatch.chooseMarket(code);
+  }
 
   protected choose(code: unknown): void {
     this.sharedService.userLanguage.set(isLanguage(code) ? code : undefined);

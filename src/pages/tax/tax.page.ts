@@ -1,4 +1,4 @@
-import { Component, computed, signal, ChangeDetectionStrategy } from '@angular/core';
+import { Component, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +11,10 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PriceWatch } from '../../services/price-watch.service';
+import { PlayerUtil } from '../../utils/player.util';
+import { RegionFlag } from '../shared/region-flag';
+import { quickPicks, type QuickPick } from './quick-picks';
 import { priceProblem, readPrice, suggestedPrice, calculateTax as taxOf } from './tax.calc';
 
 /** What a calculation was made for: the price as read, and the two boxes. */
@@ -41,11 +45,16 @@ interface Form {
     IonCheckbox,
     IonButton,
     TranslatePipe,
+    RegionFlag,
   ],
   templateUrl: './tax.page.html',
   styleUrl: './tax.page.scss',
 })
 export class Tax {
+  private readonly playerUtil = inject(PlayerUtil);
+  protected readonly priceWatch = inject(PriceWatch);
+  /** The listed cards' prices in my market, offered above the field. */
+  protected readonly picks = signal<QuickPick[]>([]);
   readonly commission = signal('');
   readonly pcPlus = signal('');
   readonly vipPlus = signal('');
@@ -93,10 +102,27 @@ export class Tax {
   /** Takes the suggested price into the field and calculates it. */
   protected takeSuggestion(field: { value?: unknown }, pc: boolean, vip: boolean): void {
     const digits = this.suggestion();
-    if (!digits) return;
+    if (digits) this.fill(field, digits, pc, vip);
+  }
+
+  /** Puts `digits` into the price field and calculates it. */
+  protected fill(field: { value?: unknown }, digits: string, pc: boolean, vip: boolean): void {
     field.value = digits;
     this.typed(digits);
     this.calculateTax(digits, pc, vip);
+  }
+
+  /** The quick picks follow the compare list and the market as they are when the screen shows. */
+  async ionViewWillEnter(): Promise<void> {
+    try {
+      const [players, market] = await Promise.all([
+        this.playerUtil.readComparePlayers(),
+        this.priceWatch.loadMarket(),
+      ]);
+      this.picks.set(quickPicks(players, market));
+    } catch {
+      this.picks.set([]);
+    }
   }
 
   protected typed(value: unknown): void {
