@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { generateCards } from '../server/src/cards/generator';
-import { launch, phonePage } from './browser';
+import { choose, launch, phonePage } from './browser';
 import { WORK, startServerProcess } from './lib';
 
 interface Frame {
@@ -177,18 +177,6 @@ async function openApp(page: Page, url: string) {
   await page.waitForTimeout(300);
   await page.locator('#tab-button-search').click();
   await page.waitForFunction(() => !document.querySelector('page-search .live-boost-spinner'));
-}
-
-async function choose(page: Page, select: string, label: string) {
-  await page.locator(select).click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert
-    .locator('button.alert-radio-button')
-    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
-    .click();
-  await alert.locator('.alert-button-group button').last().click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 async function main(webRoot: string) {

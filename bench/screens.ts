@@ -433,25 +433,37 @@ async function plainRowsOnce(page: Page, texts: string[]): Promise<number> {
   }, texts);
 }
 
-async function compareList(browser: Browser, url: string, runs: number): Promise<Row[]> {
-  const { page, cdp } = await phonePage(browser);
-  await openApp(page, url);
-  // 1,000 cards into the compare list, as the app stores them.
-  const origin = url;
-  const records = [...generateCards(1000)].map(({ record }) => {
-    const copy = { ...record };
+/**
+ * The first `count` generated cards into the compare list, as the app stores them (pictures on
+ * `url`); gives their records. Each insert is a request of its own, which the worker commits on
+ * its own.
+ */
+export async function storeCards(
+  page: Page,
+  url: string,
+  count: number,
+): Promise<Record<string, unknown>[]> {
+  const records = [...generateCards(count)].map(({ record }) => {
+    const copy: Record<string, unknown> = { ...record };
     for (const member of ['image_url', 'small_image_url']) {
-      if (typeof copy[member] === 'string') copy[member] = origin + String(copy[member]);
+      if (typeof copy[member] === 'string') copy[member] = url + String(copy[member]);
     }
     return copy;
   });
-  // Each insert is a request of its own, which the worker commits on its own.
   for (const record of records) {
     await workerSql(page, 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
       String(record['pid']),
       JSON.stringify(record),
     ]);
   }
+  return records;
+}
+
+async function compareList(browser: Browser, url: string, runs: number): Promise<Row[]> {
+  const { page, cdp } = await phonePage(browser);
+  await openApp(page, url);
+  // 1,000 cards into the compare list, as the app stores them.
+  const records = await storeCards(page, url, 1000);
 
   // Painted: the rows that fill the list's place on screen are new and drawn (a virtual list
   // makes no more; a list of every row makes them all).

@@ -12,7 +12,6 @@
  */
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { generateCards } from '../server/src/cards/generator';
 import { APP_OUT } from './bundle';
 import { launch, phonePage } from './browser';
 import {
@@ -25,7 +24,7 @@ import {
   type FigureResult,
   type Row,
 } from './lib';
-import { openApp, workerSql } from './screens';
+import { openApp, storeCards, workerSql } from './screens';
 
 const SLOTS = 11;
 const TASK_LIMIT_MS = 300;
@@ -38,19 +37,7 @@ declare const window: Window & typeof globalThis;
 
 /** Eleven cards on the compare list and one squad of them, written as the app writes them. */
 async function storeSquad(page: Page, url: string): Promise<void> {
-  const records = [...generateCards(SLOTS)].map(({ record }) => {
-    const copy = { ...record };
-    for (const member of ['image_url', 'small_image_url']) {
-      if (typeof copy[member] === 'string') copy[member] = url + String(copy[member]);
-    }
-    return copy;
-  });
-  for (const record of records) {
-    await workerSql(page, 'INSERT INTO ComparePlayers (playerId, playerInfo) VALUES (?, ?)', [
-      String(record['pid']),
-      JSON.stringify(record),
-    ]);
-  }
+  const records = await storeCards(page, url, SLOTS);
   // The compare list makes the squad tables as it opens.
   await page.locator('#tab-button-compare').click();
   await page.locator('page-compare-list ion-item.player-row').first().waitFor();
