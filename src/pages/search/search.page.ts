@@ -55,16 +55,6 @@ import { activeCriteria, nextLimit } from './search-criteria';
 /** How long a search holds the screen before its busy indicator offers Cancel, in ms. */
 const CANCEL_OFFERED_AFTER_MS = 3000;
 
-/** The criteria pickers the toggle shows, by their dictionary keys. */
-const CRITERIA_KEYS = [
-  'search.season',
-  'search.tournaments',
-  'search.position',
-  'search.score',
-  'search.skill',
-  'search.limit',
-];
-
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-search',
@@ -112,7 +102,7 @@ export class Search implements OnInit, OnDestroy {
   /** The name of the toggle: the six criteria it shows, in the current language. */
   protected readonly criteriaLabel = computed(() => {
     this.languageChange();
-    return CRITERIA_KEYS.map((key) => String(this.translate.instant(key))).join(', ');
+    return PICKERS.map((picker) => String(this.translate.instant(picker.label))).join(', ');
   });
 
   readonly defaultSearchModel: Readonly<SearchModel> = Object.freeze({
