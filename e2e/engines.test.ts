@@ -1,5 +1,6 @@
 // The engines module first: its after-hook must run before the one of support/harness.ts.
 import {
+  browserGone,
   FirefoxProfile,
   freePort,
   launchChromium,
@@ -8,7 +9,7 @@ import {
   type Tab,
 } from './support/engines';
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { before, describe, it, type TestContext } from 'node:test';
 import { dictionary, type Dictionary } from './support/first-start';
 import { expectEventually, startServer, type TestServer } from './support/harness';
 import { activatedWithin } from './support/service-worker';
@@ -245,6 +246,21 @@ const webkitJourneyer = (): Journeyer => ({
 
 const JOURNEYERS = [firefoxJourneyer, webkitJourneyer];
 
+/**
+ * Runs a journey, and once more from its start should the browser itself go away under it
+ * (WebKitGTK's browser process has ended on a loaded machine): a page's fault fails at once, and
+ * a browser that goes away twice fails the test.
+ */
+async function journey(t: TestContext, engine: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (!browserGone(error)) throw error;
+    t.diagnostic(`${engine}'s browser went away, the journey runs again: ${String(error)}`);
+    await run();
+  }
+}
+
 describe('the app in Firefox and WebKit', () => {
   let server: TestServer;
   before(async () => {
@@ -256,85 +272,86 @@ describe('the app in Firefox and WebKit', () => {
     it(
       `${engine}: first start, language, search, card, compare list after a restart, compare two, tax`,
       { skip: missing(engine) },
-      async () => {
-        const journeyer = make();
-        let tab = await journeyer.open(`${server.url}/`);
-        assert.equal(
-          await tab.evaluate(() => 'storage' in navigator),
-          !journeyer.temporary,
-          `${engine}: navigator.storage, which the store on disk needs`,
-        );
-        await firstStart(tab, journeyer.temporary);
-
-        // Choosing a language switches the texts, there and back.
-        await chooseLanguage(tab, 'kr', kr);
-        await chooseLanguage(tab, 'en', en);
-
-        // A search by name, the card's own screen, and back.
-        await toTab(tab, 'search');
-        await search(tab, 'Müller', 'Jürgen Müller');
-        await clickOn(tab, 'page-search .result-row', 'Jürgen Müller', '.row-open');
-        await until(tab, 'the Player screen', ['Jürgen Müller'], texts, 'page-player ion-title');
-        await tab.click('page-player ion-back-button');
-        await until(
-          tab,
-          'back on Search',
-          0,
-          () => document.querySelectorAll('page-player').length,
-        );
-
-        // Two cards onto the compare list from their rows.
-        await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
-        await search(tab, 'jos', 'José Ibáñez');
-        await addFromRow(tab, 'José Ibáñez', 'J. Ibáñez');
-
-        // After a restart the language and the list are still there.
-        tab = await journeyer.restart(tab, `${server.url}/`);
-        await until(tab, 'a start in the saved language', 'search', selectedTab);
-        await until(
-          tab,
-          'English tabs',
-          ['Search', 'Vs', 'Tax', 'Setting'],
-          texts,
-          'ion-tab-button ion-label',
-        );
-        await toTab(tab, 'compare');
-        await compareList(tab, ['J. Müller', 'J. Ibáñez']);
-        if (journeyer.temporary) {
-          await noNotice(
-            tab,
-            TEMPORARY,
-            'the notice is once a tab: a reload does not bring it back',
+      (t) =>
+        journey(t, engine, async () => {
+          const journeyer = make();
+          let tab = await journeyer.open(`${server.url}/`);
+          assert.equal(
+            await tab.evaluate(() => 'storage' in navigator),
+            !journeyer.temporary,
+            `${engine}: navigator.storage, which the store on disk needs`,
           );
-        }
+          await firstStart(tab, journeyer.temporary);
 
-        // Compare the two: Ibáñez's finishing 65 against Müller's 90.
-        for (const name of ['J. Müller', 'J. Ibáñez']) {
-          const box = `page-compare-list ion-checkbox[aria-label="${name}"]`;
-          await tab.click(box);
-          await until(tab, `${name} ticked`, true, checked, box);
-        }
-        await tab.click('page-compare-list ion-button.compare');
-        await until(
-          tab,
-          'the Compare screen',
-          ['J. Müller vs J. Ibáñez'],
-          texts,
-          'page-compare ion-title',
-        );
-        await until(
-          tab,
-          'the finishing delta',
-          ['-25'],
-          texts,
-          'page-compare ion-item[data-field=finishing] .delta',
-        );
+          // Choosing a language switches the texts, there and back.
+          await chooseLanguage(tab, 'kr', kr);
+          await chooseLanguage(tab, 'en', en);
 
-        await tax(tab);
-        await tab.screenshot(`engines-${engine}-tax`);
-        assert.deepEqual(tab.errors, []);
-        await tab.close();
-      },
+          // A search by name, the card's own screen, and back.
+          await toTab(tab, 'search');
+          await search(tab, 'Müller', 'Jürgen Müller');
+          await clickOn(tab, 'page-search .result-row', 'Jürgen Müller', '.row-open');
+          await until(tab, 'the Player screen', ['Jürgen Müller'], texts, 'page-player ion-title');
+          await tab.click('page-player ion-back-button');
+          await until(
+            tab,
+            'back on Search',
+            0,
+            () => document.querySelectorAll('page-player').length,
+          );
+
+          // Two cards onto the compare list from their rows.
+          await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
+          await search(tab, 'jos', 'José Ibáñez');
+          await addFromRow(tab, 'José Ibáñez', 'J. Ibáñez');
+
+          // After a restart the language and the list are still there.
+          tab = await journeyer.restart(tab, `${server.url}/`);
+          await until(tab, 'a start in the saved language', 'search', selectedTab);
+          await until(
+            tab,
+            'English tabs',
+            ['Search', 'Vs', 'Tax', 'Setting'],
+            texts,
+            'ion-tab-button ion-label',
+          );
+          await toTab(tab, 'compare');
+          await compareList(tab, ['J. Müller', 'J. Ibáñez']);
+          if (journeyer.temporary) {
+            await noNotice(
+              tab,
+              TEMPORARY,
+              'the notice is once a tab: a reload does not bring it back',
+            );
+          }
+
+          // Compare the two: Ibáñez's finishing 65 against Müller's 90.
+          for (const name of ['J. Müller', 'J. Ibáñez']) {
+            const box = `page-compare-list ion-checkbox[aria-label="${name}"]`;
+            await tab.click(box);
+            await until(tab, `${name} ticked`, true, checked, box);
+          }
+          await tab.click('page-compare-list ion-button.compare');
+          await until(
+            tab,
+            'the Compare screen',
+            ['J. Müller vs J. Ibáñez'],
+            texts,
+            'page-compare ion-title',
+          );
+          await until(
+            tab,
+            'the finishing delta',
+            ['-25'],
+            texts,
+            'page-compare ion-item[data-field=finishing] .delta',
+          );
+
+          await tax(tab);
+          await tab.screenshot(`engines-${engine}-tax`);
+          assert.deepEqual(tab.errors, []);
+          await tab.close();
+        }),
     );
   }
 
@@ -343,50 +360,54 @@ describe('the app in Firefox and WebKit', () => {
     it(
       `${engine}: a start with the server gone comes from the service worker, with the compare list and tax`,
       { skip: missing(engine) },
-      async () => {
-        // The server behind a relay: stopping the relay takes the network away.
-        const proxy = new TcpProxy(0);
-        await proxy.start();
-        const local = await startServer({ publicUrl: proxy.url });
-        proxy.targetPort = Number(new URL(local.url).port);
-        try {
-          const journeyer = make();
-          let tab = await journeyer.open(`${proxy.url}/`);
-          await firstStart(tab, journeyer.temporary);
-          await chooseLanguage(tab, 'en', en);
-          await toTab(tab, 'search');
-          await search(tab, 'Müller', 'Jürgen Müller');
-          await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
+      (t) =>
+        journey(t, engine, async () => {
+          // The server behind a relay: stopping the relay takes the network away.
+          const proxy = new TcpProxy(0);
+          await proxy.start();
+          const local = await startServer({ publicUrl: proxy.url });
+          proxy.targetPort = Number(new URL(local.url).port);
+          try {
+            const journeyer = make();
+            let tab = await journeyer.open(`${proxy.url}/`);
+            await firstStart(tab, journeyer.temporary);
+            await chooseLanguage(tab, 'en', en);
+            await toTab(tab, 'search');
+            await search(tab, 'Müller', 'Jürgen Müller');
+            await addFromRow(tab, 'Jürgen Müller', 'J. Müller');
 
-          assert.equal(
-            await tab.evaluate(activatedWithin, 60_000),
-            true,
-            `${engine}: an activated worker`,
-          );
-          await tab.reload();
-          await until(
-            tab,
-            'under the worker',
-            true,
-            () => navigator.serviceWorker.controller !== null,
-          );
-          // The run-time configuration, read again under the worker, is kept for starts without
-          // a network once the worker has answered it.
-          await until(tab, 'config.json in a cache', true, configCached);
+            assert.equal(
+              await tab.evaluate(activatedWithin, 60_000),
+              true,
+              `${engine}: an activated worker`,
+            );
+            await tab.reload();
+            await until(
+              tab,
+              'under the worker',
+              true,
+              () => navigator.serviceWorker.controller !== null,
+            );
+            // The run-time configuration, read again under the worker, is kept for starts without
+            // a network once the worker has answered it.
+            await until(tab, 'config.json in a cache', true, configCached);
 
-          await proxy.stop();
-          tab = await journeyer.restart(tab, `${proxy.url}/`);
-          await until(tab, 'the app started without a server', 'search', selectedTab);
-          assert.equal(await tab.evaluate(() => navigator.serviceWorker.controller !== null), true);
-          await toTab(tab, 'compare');
-          await compareList(tab, ['J. Müller']);
-          await tax(tab);
-          assert.deepEqual(tab.errors, []);
-          await tab.close();
-        } finally {
-          await proxy.stop();
-        }
-      },
+            await proxy.stop();
+            tab = await journeyer.restart(tab, `${proxy.url}/`);
+            await until(tab, 'the app started without a server', 'search', selectedTab);
+            assert.equal(
+              await tab.evaluate(() => navigator.serviceWorker.controller !== null),
+              true,
+            );
+            await toTab(tab, 'compare');
+            await compareList(tab, ['J. Müller']);
+            await tax(tab);
+            assert.deepEqual(tab.errors, []);
+            await tab.close();
+          } finally {
+            await proxy.stop();
+          }
+        }),
     );
   }
 });

@@ -243,6 +243,19 @@ class WebDriverError extends Error {
   }
 }
 
+/** The last lines WebKitWebDriver and the browsers it started wrote, for a session that died. */
+const driverLog: string[] = [];
+const DRIVER_LOG_LINES = 40;
+
+/**
+ * Whether `error` says the browser of a session went away under the test (WebKitGTK's browser
+ * ended, so the driver no longer knows the session): nothing the page did, and nothing a later
+ * command can mend.
+ */
+export function browserGone(error: unknown): boolean {
+  return error instanceof WebDriverError && error.code === 'invalid session id';
+}
+
 /** The few W3C WebDriver commands the tests need, as HTTP and JSON. */
 class WebDriverSession {
   constructor(
@@ -315,7 +328,11 @@ async function command(
   const { value } = (await reply.json()) as { value: unknown };
   if (!reply.ok) {
     const { error, message } = value as { error: string; message: string };
-    throw new WebDriverError(error, `${method} ${path}: ${error}: ${message}`);
+    const log =
+      error === 'invalid session id' && driverLog.length
+        ? `\nWebKitWebDriver's last lines:\n${driverLog.join('\n')}`
+        : '';
+    throw new WebDriverError(error, `${method} ${path}: ${error}: ${message}${log}`);
   }
   return value;
 }
@@ -380,7 +397,7 @@ class WebKitTab implements Tab {
 function startGroup(
   command: string,
   args: string[],
-  options: { env?: NodeJS.ProcessEnv; readyFd?: boolean } = {},
+  options: { env?: NodeJS.ProcessEnv; readyFd?: boolean; lines?: string[] } = {},
 ): ChildProcess {
   const child = spawn(command, args, {
     env: options.env ?? process.env,
@@ -388,7 +405,14 @@ function startGroup(
     stdio: ['ignore', 'ignore', 'pipe', ...(options.readyFd ? ['pipe' as const] : [])],
   });
   const stderr: string[] = [];
-  child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr.push(chunk.toString());
+    const { lines } = options;
+    if (lines) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      lines.splice(0, Math.max(0, lines.length - DRIVER_LOG_LINES));
+    }
+  });
   child.once('exit', (code, signal) => {
     if (code && !signal) console.error(`${command} exited with ${code}: ${stderr.join('')}`);
   });
@@ -466,6 +490,7 @@ class WebKit {
     cleanups.push(async () => rmSync(home, { recursive: true, force: true }));
     const port = await freePort();
     const driver = startGroup(found.driver, [`--port=${port}`], {
+      lines: driverLog,
       env: {
         ...process.env,
         DISPLAY: display,
