@@ -1,5 +1,5 @@
 /**
- * Figure 8: the price refresh of 50 listed cards against the reference server, from the tap to
+ * Figure 9: the price refresh of 50 listed cards against the reference server, from the tap to
  * the refresh's end, held against the same 50 name searches sent from the page alone (three at a
  * time, each reply read and searched for its card), which is what the refresh cannot do without.
  */
@@ -106,7 +106,7 @@ async function measure(browser: Browser, url: string, runs: number) {
 }
 
 export async function refreshFigure(runs: number, webRoot = APP_OUT): Promise<FigureResult> {
-  log(`figure 8: a refresh of ${CARDS} listed cards, ${runs} runs`);
+  log(`figure 9: a refresh of ${CARDS} listed cards, ${runs} runs`);
   const server = await startServerProcess({
     webRoot,
     dbPath: join(WORK, 'cards-5000.db'),
@@ -115,7 +115,7 @@ export async function refreshFigure(runs: number, webRoot = APP_OUT): Promise<Fi
   try {
     return { id: 9, title: TITLE, ...(await measure(browser, server.url, runs)) };
   } catch (error) {
-    log(`  figure 8 failed: ${String(error)}`);
+    log(`  figure 9 failed: ${String(error)}`);
     return {
       id: 9,
       title: TITLE,

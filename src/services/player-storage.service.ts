@@ -95,6 +95,16 @@ export class PlayerStorageService {
   }
 
   /**
+   * Replaces the stored text of each card that is still stored, all in one transaction: a card
+   * removed meanwhile stays removed. Settles once committed; a failure is logged and passed on,
+   * and leaves the table as it was.
+   */
+  updateMany(rows: readonly (readonly [playerId: string, playerInfo: string])[]): Promise<void> {
+    if (rows.length === 0) return Promise.resolve();
+    return this.run((db) => db.batch(rows.map(([id, info]) => update(id, info)))).catch(logged);
+  }
+
+  /**
    * Replaces the stored text of the card, or inserts it as the last row when no
    * row holds its pid, in one transaction: two adds of the same card, from this
    * tab or another, never both insert. Settles once the row is committed, with the text it

@@ -148,6 +148,35 @@ describe('PlayerUtil storage', () => {
     });
   });
 
+  describe('updateComparePlayers', () => {
+    it('stores fresh copies in place in one write; a card removed meanwhile stays removed', async () => {
+      await util.addComparePlayer(card(1));
+      await util.addComparePlayer(card(2));
+      await util.addComparePlayer(card(3));
+      await util.removeComparePlayer(card(2));
+      const batch = vi.spyOn(driver, 'batch');
+      await util.updateComparePlayers([
+        card(1, { shortname: 'Fresh 1' }),
+        card(2, { shortname: 'Fresh 2' }),
+        card(3, { shortname: 'Fresh 3' }),
+      ]);
+      expect(batch).toHaveBeenCalledTimes(1);
+      const players = await listed();
+      expect(players.map((p) => p.shortname)).toEqual(['Fresh 1', 'Fresh 3']);
+    });
+
+    it('keeps the stored text of a copy above the size limit, stores the rest, and fails', async () => {
+      await util.addComparePlayer(card(1));
+      await util.addComparePlayer(card(2));
+      const huge = card(1, { shortname: 'Huge', padding: 'x'.repeat(MAX_RECORD_BYTES) });
+      await expect(
+        util.updateComparePlayers([huge, card(2, { shortname: 'Fresh 2' })]),
+      ).rejects.toThrow(RangeError);
+      const players = await listed();
+      expect(players.map((p) => p.shortname)).toEqual(['Card 1', 'Fresh 2']);
+    });
+  });
+
   describe('removeComparePlayer', () => {
     it('fails, logged, when the delete fails; the card stays', async () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -66,6 +66,25 @@ export class PlayerUtil {
   }
 
   /**
+   * Stores fresh copies of listed cards in place of their stored ones, in one write; a card no
+   * longer listed is not stored again. Fails, once the others are stored, when a copy is larger
+   * than a stored record may be (that card keeps its stored text), or with the store's failure.
+   */
+  async updateComparePlayers(players: readonly PlayerRecord[]): Promise<void> {
+    const rows: [string, string][] = [];
+    let tooLarge = 0;
+    for (const player of players) {
+      const json = JSON.stringify(player.sent);
+      if (recordTooLarge(json)) tooLarge++;
+      else rows.push([pidText(player), json]);
+    }
+    await this.playerStore.updateMany(rows);
+    if (tooLarge > 0) {
+      throw new RangeError(`${tooLarge} record(s) above ${MAX_RECORD_BYTES} bytes of JSON text`);
+    }
+  }
+
+  /**
    * Keeps the prices of received records whose cards are on the compare list; settles once they
    * are kept, and never fails.
    */

@@ -43,6 +43,7 @@ import { CardBadge, SkillStars, pidKeys } from '../shared/card-parts';
 import { RegionFlag } from '../shared/region-flag';
 import { NO_MARKET, marketLine, type MarketLine, type MarketView } from './market-rows';
 import { PriceRefresh, type RefreshEnd } from './price-refresh';
+import { BatchedWrites } from '../../utils/batched-writes';
 import { generateSkillMoves } from '../../utils/rating';
 import { shownNumber } from '../../utils/number-text';
 import { SquadStorage } from '../../services/squad-storage';
@@ -162,6 +163,9 @@ export class CompareList {
   private refreshed: PlayerRecord[] = [];
   /** The cards that the last refresh did not find. */
   private readonly notFound = signal<ReadonlySet<string>>(new Set());
+  private readonly refreshWrites = new BatchedWrites<PlayerRecord>((players) =>
+    this.playerUtil.updateComparePlayers(players),
+  );
   protected readonly refresh = new PriceRefresh({
     search: (model) => this.playerService.getPlayers(model),
     replace: (old, fresh) => this.replace(old, fresh),
@@ -363,8 +367,10 @@ export class CompareList {
     const pid = pidText(old);
     const same = (p: PlayerRecord | undefined) => p !== undefined && pidText(p) === pid;
     if (!this.comparePlayers().some(same)) return;
-    // The history points of a refresh are kept together once it ends (one write).
-    await this.playerUtil.addComparePlayer(fresh, false);
+    // The records go to the store in batches while the next requests go out, and the history
+    // points of a refresh are kept together once it ends (one write).
+    await this.refreshWrites.add(fresh);
+    if (!this.comparePlayers().some(same)) return;
     this.refreshed.push(fresh);
     this.comparePlayers.update((players) => players.map((p) => (same(p) ? fresh : p)));
     if (same(this.playerA())) this.playerA.set(fresh);
