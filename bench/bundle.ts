@@ -18,6 +18,7 @@ import { promisify } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launch } from './browser';
+import { beyondBare, bytesByPackage } from './first-path';
 import { ROOT, WORK, log, median, row, startServerProcess, type FigureResult } from './lib';
 
 const run = promisify(execFile);
@@ -585,6 +586,20 @@ export async function startFigure(
   const offPath = appRuns.every((r) => sqlite(r) === 0 && r.workerAskedMs !== null);
   const last = appRuns.at(-1)!;
   const codeRatio = worstRatio(appCode, bareCode);
+  // What the app's first files carry beyond the bare app's, from both builds' metafiles.
+  const scripts = (r: StartRun) =>
+    r.fetched.filter((f) => f.kind === 'js').map((f) => f.file.replace(/^(.*\/)?/, ''));
+  const beyond = beyondBare(
+    bytesByPackage(join(dirname(appRoot), 'stats.json'), scripts(last)),
+    bytesByPackage(join(bareRoot, 'stats.json'), scripts(bareRuns.at(-1)!)),
+  );
+  log(
+    `  beyond the bare app's first files (bytes before compression): ` +
+      beyond
+        .slice(0, 8)
+        .map((e) => `${e.source} +${kB(e.app - e.bare)} kB`)
+        .join(', '),
+  );
   const usableRatio = worstRatio(usable, bareUsable);
   const rowsRatio = worstRatio(rows, bareUsable);
   return {
@@ -597,8 +612,8 @@ export async function startFigure(
         unit: 'kB',
         reference: kB(median(bareCode)),
         referenceLabel: 'bare Ionic tabs app',
-        aim: '≤ 1.2× bare, worst of the runs',
-        met: codeRatio <= 1.2,
+        aim: '≤ 1.05× bare, worst of the runs',
+        met: codeRatio <= 1.05,
       }),
       row({
         figure: `1. files fetched until usable (JS, CSS, JSON, worker, wasm)`,
@@ -648,6 +663,7 @@ export async function startFigure(
         workerAskedMs: r.workerAskedMs,
       })),
       bareRuns: bareRuns.map((r) => ({ usableMs: r.usableMs, bytes: code(r) })),
+      beyondBare: beyond.slice(0, 30),
       // The files of the last run, in the order they were asked for.
       appFiles: last.fetched.map(
         (f) => `${Math.round(f.startMs)}-${Math.round(f.endMs)} ms ${f.file} ${f.bytes} B`,
