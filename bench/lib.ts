@@ -115,3 +115,8 @@ export function fmt(value: number | null, digits = 2): string {
 export function log(message: string): void {
   process.stderr.write(`[bench] ${message}\n`);
 }
+
+/** The worst ratio over runs taken in pairs (the app and its peer one after the other). */
+export function worstRatio(app: readonly number[], peer: readonly number[]): number {
+  return Math.max(...app.map((value, i) => value / peer[i]!));
+}

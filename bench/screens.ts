@@ -19,7 +19,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { generateCards } from '../server/src/cards/generator';
-import { APP_OUT, worstRatio } from './bundle';
+import { APP_OUT } from './bundle';
 import { choose, launch, phonePage } from './browser';
 import { linkOpen, sortRows } from './sort-links';
 import {
@@ -32,6 +32,7 @@ import {
   startServerProcess,
   type FigureResult,
   type Row,
+  worstRatio,
 } from './lib';
 
 export interface ScreenOptions {
