@@ -5,8 +5,9 @@
  *
  * The tap is a real pointer click (mouse down and up at the picker's centre, as playwright's
  * mouse sends them, with none of its locator checks in the page) and is timed from the click
- * event's own timeStamp, which the browser stamps when the input arrives, so a busy page's delay
- * in handling it counts too. The picker shows in the first frame in which its alert is in the
+ * event's own timeStamp, which the browser stamps when the input arrives (here the press's
+ * stamp too: both arrive together), so the page's handling of the press and any delay before
+ * the click is handled count too. The picker shows in the first frame in which its alert is in the
  * page, rendered (its radio buttons there) and no longer hidden: the frame that starts its
  * entrance animation. "Painted" is the end of that frame (PAGE_HELPERS).
  *
