@@ -6,7 +6,7 @@
  *     npm run bench                  all figures (about 6 minutes)
  *     npm run bench -- --only=6,1    some figures
  *     npm run bench -- --runs=5      runs per figure (default: 5 for the server, 3 for
- *                                    Lighthouse, 7 for the screens)
+ *                                    Lighthouse, 7 for the screens, 10 for the pickers)
  *     npm run bench -- --only=6 --server=mix,copies
  *                                    parts of the server's figure: load (the app's mix and the
  *                                    starts from DATA), mix (the hard mix), copies (nginx)
@@ -21,6 +21,7 @@ import { buildBoth, bundleFigure } from './bundle';
 import { startFigure } from './first-start';
 import { lighthouseFigure } from './lighthouse';
 import { refreshFigure } from './market';
+import { pickerFigure } from './pickers';
 import { pwaFigure } from './pwa';
 import { ROOT, fmt, log, type FigureResult, type Row } from './lib';
 import { screenFigures } from './screens';
@@ -109,7 +110,7 @@ async function main(): Promise<void> {
   const began = performance.now();
   const commit = measuredCommit();
   const only = option('only');
-  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  const wanted = new Set(only ? only.split(',').map(Number) : [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   const runs = option('runs') ? Number(option('runs')) : undefined;
   const figures: FigureResult[] = [];
 
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
     const copies = parts.has('copies') ? await copiesFigure(load) : undefined;
     if (copies) figures.push(copies);
   }
-  if ([1, 2, 3, 4, 5, 7, 8, 9].some((id) => wanted.has(id))) {
+  if ([1, 2, 3, 4, 5, 7, 8, 9, 10].some((id) => wanted.has(id))) {
     const build = await buildBoth();
     if (wanted.has(1)) {
       const figure = bundleFigure();
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
   figures.push(...(await screenFigures({ runs: runs ?? 7 }, wanted)));
   if (wanted.has(8)) figures.push(await squadFigure(runs ?? 7));
   if (wanted.has(9)) figures.push(await refreshFigure(runs ?? 5));
+  if (wanted.has(10)) figures.push(await pickerFigure(runs ?? 10));
 
   figures.sort((a, b) => a.id - b.id);
   const rows = figures.flatMap((f) => f.rows);

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
+import { readyAlertsAtOnce } from './overlay-ready';
 
 /**
  * What `provideIonicAngular` of `@ionic/angular/provide` sets up, less its modal and popover
@@ -21,6 +22,8 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       // Ionic's custom-elements build has no hydration step that would reveal its components.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The alert is defined with the first select's code; it opens a frame sooner from then.
+      void readyAlertsAtOnce(inject(DOCUMENT).defaultView!.customElements);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -60,33 +60,37 @@ describe('paint-first alerts', () => {
   it('leaves Cancel, other alerts and an alert already prepared as they are', () => {
     const ok = vi.fn();
     const other = alertOf(['select-alert'], ok);
-    const before = other.buttons;
+    const before = buttonsOf(other).map((button) => button.handler);
     paintBeforeClosing(other);
-    expect(other.buttons).toBe(before);
+    expect(buttonsOf(other).map((button) => button.handler)).toEqual(before);
 
     const alert = alertOf([PAINT_FIRST], ok);
-    const cancel = buttonsOf(alert)[0];
+    const cancel = buttonsOf(alert)[0]!.handler;
+    const buttons = alert.buttons;
     paintBeforeClosing(alert);
-    expect(buttonsOf(alert)[0]).toBe(cancel);
-    const wrapped = buttonsOf(alert)[1];
+    // The same button objects, which the alert renders from: nothing for it to render anew.
+    expect(alert.buttons).toBe(buttons);
+    expect(buttonsOf(alert)[0]!.handler).toBe(cancel);
+    const wrapped = buttonsOf(alert)[1]!.handler;
+    expect(wrapped).not.toBe(ok);
     paintBeforeClosing(alert);
-    expect(buttonsOf(alert)[1]).toBe(wrapped);
+    expect(buttonsOf(alert)[1]!.handler).toBe(wrapped);
   });
 
   it('prepares the alerts that open until it is stopped', () => {
     const stop = prepareAlerts(document);
-    const first = alertOf([PAINT_FIRST], vi.fn());
-    const firstOk = buttonsOf(first)[1];
+    const firstOk = vi.fn();
+    const first = alertOf([PAINT_FIRST], firstOk);
     document.body.append(first);
     first.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
-    expect(buttonsOf(first)[1]).not.toBe(firstOk);
+    expect(buttonsOf(first)[1]!.handler).not.toBe(firstOk);
 
     stop();
-    const second = alertOf([PAINT_FIRST], vi.fn());
-    const secondOk = buttonsOf(second)[1];
+    const secondOk = vi.fn();
+    const second = alertOf([PAINT_FIRST], secondOk);
     document.body.append(second);
     second.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
-    expect(buttonsOf(second)[1]).toBe(secondOk);
+    expect(buttonsOf(second)[1]!.handler).toBe(secondOk);
     first.remove();
     second.remove();
   });

@@ -27,22 +27,24 @@ export function afterNextFrame(): Promise<void> {
   });
 }
 
-/** Makes the OK of a paint-first alert close it after the next frame; other alerts stay as they are. */
+/**
+ * Makes the OK of a paint-first alert close it after the next frame; other alerts stay as they
+ * are. The buttons' own handlers are wrapped where they stand: the alert keeps these very button
+ * objects, so it has nothing to render anew, and its first frame is not delayed by a second
+ * render of the whole alert.
+ */
 export function paintBeforeClosing(alert: HTMLIonAlertElement): void {
   if (!alert.classList.contains(PAINT_FIRST) || prepared.has(alert)) return;
   prepared.add(alert);
-  alert.buttons = alert.buttons.map((button) => deferredClose(button));
+  for (const button of alert.buttons) deferClose(button);
 }
 
-function deferredClose(button: AlertButton | string): AlertButton | string {
-  if (typeof button === 'string' || button.role === 'cancel' || !button.handler) return button;
+function deferClose(button: AlertButton | string): void {
+  if (typeof button === 'string' || button.role === 'cancel' || !button.handler) return;
   const handler = button.handler;
-  return {
-    ...button,
-    handler: (value) => {
-      const result = handler(value);
-      return afterNextFrame().then(() => result);
-    },
+  button.handler = (value) => {
+    const result = handler(value);
+    return afterNextFrame().then(() => result);
   };
 }
 
