@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readyAlertsAtOnce } from './overlay-ready';
 
 type Ready = HTMLElement & { componentOnReady(): Promise<HTMLElement> };
@@ -28,6 +28,8 @@ const settled = async (promise: Promise<unknown>) => {
 
 describe('readyAlertsAtOnce', () => {
   it('resolves an alert once it has rendered, and one already rendered at once', async () => {
+    // No frame comes meanwhile: the alert's own marking is what resolves it.
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const { Alert, registry } = alertClass();
     await readyAlertsAtOnce(registry);
     const fresh = new Alert() as Ready;
@@ -42,6 +44,14 @@ describe('readyAlertsAtOnce', () => {
     rendered.classList.add('hydrated');
     await expect(rendered.componentOnReady()).resolves.toBe(rendered);
     fresh.remove();
+    frame.mockRestore();
+  });
+
+  it('resolves within a frame when nothing marks the alert rendered', async () => {
+    const { Alert, registry } = alertClass();
+    await readyAlertsAtOnce(registry);
+    const unmarked = new Alert() as Ready;
+    await expect(unmarked.componentOnReady()).resolves.toBe(unmarked);
   });
 
   it("keeps an alert's own componentOnReady", async () => {

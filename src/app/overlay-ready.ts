@@ -13,12 +13,16 @@ const RENDERED = 'hydrated';
 function whenRendered(this: HTMLElement): Promise<HTMLElement> {
   return new Promise((resolve) => {
     if (this.classList.contains(RENDERED)) return resolve(this);
-    const observer = new MutationObserver(() => {
-      if (!this.classList.contains(RENDERED)) return;
+    const ready = () => {
       observer.disconnect();
       resolve(this);
+    };
+    const observer = new MutationObserver(() => {
+      if (this.classList.contains(RENDERED)) ready();
     });
     observer.observe(this, { attributes: true, attributeFilter: ['class'] });
+    // Never later than the controllers' own wait, should a build mark nothing.
+    requestAnimationFrame(ready);
   });
 }
 
