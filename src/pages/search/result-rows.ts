@@ -119,14 +119,14 @@ export class ResultRowList {
   @Input({ required: true }) set appResultRows(rows: readonly ResultRow[]) {
     this.watchScroll();
     const onScreen = firstScreenRows(this.scrolledBy);
-    const later: HTMLElement[] = [];
+    const later: [HTMLElement, ResultRow][] = [];
     const elements = rows.map((row, i) => {
       let element = this.drawn.get(row);
       if (!element) {
-        element = rowElement(row);
+        element = rowElement(row, i < onScreen);
         this.drawn.set(row, element);
         this.rowOf.set(element, row);
-        if (i >= onScreen) later.push(element);
+        if (i >= onScreen) later.push([element, row]);
       }
       return element;
     });
@@ -200,15 +200,27 @@ export function firstScreenRows(scrolledBy: number): number {
 
 /**
  * New rows that cannot be on screen are laid out and painted after the frame that shows the
- * others: the first frame of a long list costs its screenful only. They keep their place and
- * size meanwhile (search.page.scss), so nothing on screen moves.
+ * others, and their pictures (which load only near the screen) are asked for then: the first
+ * frame of a long list costs its screenful only. They keep their place and size meanwhile
+ * (search.page.scss), so nothing on screen moves.
  */
-function drawAfterFirstFrame(rows: HTMLElement[]): void {
+function drawAfterFirstFrame(rows: [HTMLElement, ResultRow][]): void {
   if (rows.length === 0) return;
-  for (const row of rows) row.classList.add(LATER);
+  for (const [element] of rows) element.classList.add(LATER);
   void afterNextFrame().then(() => {
-    for (const row of rows) row.classList.remove(LATER);
+    for (const [element, row] of rows) {
+      element.classList.remove(LATER);
+      showPicture(element, row);
+    }
   });
+}
+
+/** The row's picture, asked for; one that cannot load gives way to its stand-in. */
+function showPicture(element: HTMLElement, row: ResultRow): void {
+  if (!row.image) return;
+  const picture = element.firstElementChild!.firstElementChild as HTMLImageElement;
+  picture.onerror = () => standInFor(picture, row.fullname, row.overall);
+  picture.src = row.image;
 }
 
 /**
@@ -269,8 +281,11 @@ function shapeOf(row: ResultRow): string {
   );
 }
 
-/** One result row, as the row object says: a copy of its shape's model, filled in. */
-export function rowElement(row: ResultRow): HTMLElement {
+/**
+ * One result row, as the row object says: a copy of its shape's model, filled in; its picture
+ * asked for now unless `picture` is false (`showPicture` asks for it).
+ */
+export function rowElement(row: ResultRow, picture = true): HTMLElement {
   const shape = shapeOf(row);
   let model = shapes.get(shape);
   if (!model) {
@@ -281,11 +296,7 @@ export function rowElement(row: ResultRow): HTMLElement {
   const made = model.cloneNode(true) as HTMLElement;
   const add = made.firstElementChild!;
   add.setAttribute('aria-label', 'Vs ' + row.fullname);
-  if (row.image) {
-    const picture = add.firstElementChild as HTMLImageElement;
-    picture.onerror = () => standInFor(picture, row.fullname, row.overall);
-    picture.src = row.image;
-  }
+  if (picture) showPicture(made, row);
   const open = made.lastElementChild!;
   const main = open.firstElementChild!;
   const nameLine = main.firstElementChild!;
