@@ -28,6 +28,7 @@ import {
   log,
   median,
   notMeasured,
+  range,
   row,
   startServerProcess,
   type FigureResult,
@@ -175,7 +176,8 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
   await page.context().close();
   const value = median(app);
   const limit = median(reference);
-  const worst = worstRatio(app, reference);
+  // Each run's ratio to the static rows drawn just after it: the spread shows the worst pair.
+  const ratios = app.map((ms, i) => ms / reference[i]!);
   log(
     `  figure 3: app ${app.map((v) => v.toFixed(1)).join(' ')} ms; static rows ${reference.map((v) => v.toFixed(1)).join(' ')} ms`,
   );
@@ -186,8 +188,10 @@ async function searchRows(browser: Browser, url: string, runs: number): Promise<
       unit: 'ms',
       reference: limit,
       referenceLabel: 'static rows, plain DOM',
-      aim: '≤ 2× reference, worst pair of runs',
-      met: worst <= 2,
+      spread: range(app),
+      ratioSpread: range(ratios),
+      aim: '≤ 1.5× reference, median of the runs (spread of the runs beside)',
+      met: value / limit <= 1.5,
     }),
     ...beside,
   ];
@@ -578,7 +582,7 @@ export async function screenFigures(
     5: 'Compare list of 1,000 cards',
   };
   const aims: Record<number, string> = {
-    3: '≤ 2× reference',
+    3: '≤ 1.5× reference',
     4: '≤ 1 frame',
     5: '≤ 1× plain rows, worst pair of runs',
   };

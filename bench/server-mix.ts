@@ -21,7 +21,16 @@ import { join } from 'node:path';
 import { LEAGUES, POSITIONS, SEASONS, ABILITIES } from '../server/src/cards/catalog';
 import { generateCard } from '../server/src/cards/generator';
 import { findNginx, freePort, startNginx } from '../server/test/nginx';
-import { WORK, log, median, Random, row, startServerProcess, type FigureResult } from './lib';
+import {
+  WORK,
+  log,
+  median,
+  Random,
+  range,
+  row,
+  startServerProcess,
+  type FigureResult,
+} from './lib';
 import { CARD_COUNT, load, type LoadOptions, type LoadRun } from './server-load';
 
 const LIMITS = [20, 50, 100] as const;
@@ -109,7 +118,6 @@ async function replies(url: string, paths: string[]): Promise<Record<string, str
 }
 
 const failed = (runs: LoadRun[]) => runs.reduce((n, r) => n + r.non2xx + r.errors, 0);
-const range = (values: number[]): [number, number] => [Math.min(...values), Math.max(...values)];
 
 /** The mix against its fixed replies: throughput at full speed and p99 at 5,000 requests/s. */
 export async function mixFigure(options: LoadOptions): Promise<FigureResult> {

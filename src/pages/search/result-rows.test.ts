@@ -5,7 +5,14 @@ import type { PlayerRecord } from '../../services/player-record';
 import { playerRecord } from '../../testing/records';
 import type { PlayerUtil } from '../../utils/player.util';
 import { tarvoStatClassColor } from '../../utils/rating';
-import { type ResultRow, ResultRowList, resultRow, resultRows } from './result-rows';
+import { afterNextFrame } from './paint-first';
+import {
+  type ResultRow,
+  ResultRowList,
+  firstScreenRows,
+  resultRow,
+  resultRows,
+} from './result-rows';
 
 @Component({
   imports: [ResultRowList],
@@ -107,6 +114,29 @@ describe('the Search result rows', () => {
     expect(names()).toEqual(['Card 1', 'Card 1']);
     await show([]);
     expect(rows()).toEqual([]);
+  });
+
+  it('draws the rows past the first screen, and asks for their pictures, after the first frame', async () => {
+    const { show, rows } = await render();
+    const onScreen = firstScreenRows(0);
+    const picture = (pid: number) => ({ small_image_url: `http://127.0.0.1/${pid}.png` });
+    const records = Array.from({ length: onScreen + 5 }, (_, i) => card(i + 1, picture(i + 1)));
+    await show(records.slice(0, 2));
+    await show(records);
+    const drawn = () =>
+      rows().map((row) => [
+        row.classList.contains('drawn-later'),
+        row.querySelector('img')!.getAttribute('src'),
+      ]);
+    const later = (i: number) => i >= onScreen;
+    expect(drawn()).toEqual(
+      records.map((_, i) => [later(i), later(i) ? null : `http://127.0.0.1/${i + 1}.png`]),
+    );
+    await afterNextFrame();
+    expect(drawn()).toEqual(records.map((_, i) => [false, `http://127.0.0.1/${i + 1}.png`]));
+    // The rows kept keep their pictures; a redraw moves rows and asks for nothing again.
+    await show([...records].reverse());
+    expect(rows().filter((row) => row.classList.contains('drawn-later'))).toEqual([]);
   });
 
   it('draws the sort value between the card and its overall, which stays at the end', async () => {

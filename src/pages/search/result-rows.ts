@@ -1,9 +1,10 @@
-import { Directive, ElementRef, Input, inject, output } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, Input, inject, output } from '@angular/core';
 import type { PlayerRecord } from '../../services/player-record';
 import { type PlayerUtil, pidText } from '../../utils/player.util';
 import { shownNumber } from '../../utils/number-text';
 import { generateSkillMoves } from '../../utils/rating';
 import { pidKeys } from '../shared/card-parts';
+import { afterNextFrame } from './paint-first';
 import {
   type PositionEntry,
   type PriceEntry,
@@ -102,6 +103,7 @@ export function resultRows(
 @Directive({ selector: '[appResultRows]', host: { '(click)': 'clicked($event)' } })
 export class ResultRowList {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
   private readonly drawn = new WeakMap<ResultRow, HTMLElement>();
   private readonly rowOf = new WeakMap<Element, ResultRow>();
 
@@ -110,16 +112,25 @@ export class ResultRowList {
   /** A tap on a row's picture or its label, with the tap's event. */
   readonly rowCompare = output<{ event: Event; player: PlayerRecord }>();
 
+  /** How far the list's scroll container was last scrolled, in px. */
+  private scrolledBy = 0;
+  private watchingScroll = false;
+
   @Input({ required: true }) set appResultRows(rows: readonly ResultRow[]) {
-    const elements = rows.map((row) => {
+    this.watchScroll();
+    const onScreen = firstScreenRows(this.scrolledBy);
+    const later: [HTMLElement, ResultRow][] = [];
+    const elements = rows.map((row, i) => {
       let element = this.drawn.get(row);
       if (!element) {
-        element = rowElement(row);
+        element = rowElement(row, i < onScreen);
         this.drawn.set(row, element);
         this.rowOf.set(element, row);
+        if (i >= onScreen) later.push([element, row]);
       }
       return element;
     });
+    drawAfterFirstFrame(later);
     const wanted = new Set(elements);
     for (const child of [...this.host.children]) {
       if (!wanted.has(child as HTMLElement)) child.remove();
@@ -139,6 +150,27 @@ export class ResultRowList {
     if (pending) this.host.insertBefore(pending, next);
   }
 
+  /**
+   * Follows the scroll position of the page's content, read as it scrolls (when it is known
+   * without a layout), so that a draw knows which rows can be on screen.
+   */
+  private watchScroll(): void {
+    if (this.watchingScroll) return;
+    this.watchingScroll = true;
+    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
+    const destroyRef = this.destroyRef;
+    void content
+      ?.getScrollElement?.()
+      .then((scroller) => {
+        if (destroyRef.destroyed) return;
+        const follow = () => (this.scrolledBy = scroller.scrollTop);
+        scroller.addEventListener('scroll', follow, { passive: true });
+        destroyRef.onDestroy(() => scroller.removeEventListener('scroll', follow));
+        follow();
+      })
+      .catch(() => undefined);
+  }
+
   protected clicked(event: Event): void {
     const target = event.target as Element;
     const element = target.closest('.result-row');
@@ -147,6 +179,48 @@ export class ResultRowList {
     if (target.closest('.compare-add')) this.rowCompare.emit({ event, player: row.player });
     else this.rowOpen.emit(row.player);
   }
+}
+
+/**
+ * The least height of a row in every look, in px: its picture's button (the 48 px picture, the
+ * "Vs" label under it and their padding) sets it.
+ */
+const ROW_MIN_PX = 80;
+
+/** The class of a new row kept out of the first frame (see search.page.scss). */
+const LATER = 'drawn-later';
+
+/**
+ * How many rows from the list's top can be on screen, the content scrolled by `scrolledBy`: no
+ * row is less tall than ROW_MIN_PX and the list starts at or below the content's top.
+ */
+export function firstScreenRows(scrolledBy: number): number {
+  return Math.ceil((Math.max(0, scrolledBy) + window.innerHeight) / ROW_MIN_PX);
+}
+
+/**
+ * New rows that cannot be on screen are laid out and painted after the frame that shows the
+ * others, and their pictures (which load only near the screen) are asked for then: the first
+ * frame of a long list costs its screenful only. They keep their place and size meanwhile
+ * (search.page.scss), so nothing on screen moves.
+ */
+function drawAfterFirstFrame(rows: [HTMLElement, ResultRow][]): void {
+  if (rows.length === 0) return;
+  for (const [element] of rows) element.classList.add(LATER);
+  void afterNextFrame().then(() => {
+    for (const [element, row] of rows) {
+      element.classList.remove(LATER);
+      showPicture(element, row);
+    }
+  });
+}
+
+/** The row's picture, asked for; one that cannot load gives way to its stand-in. */
+function showPicture(element: HTMLElement, row: ResultRow): void {
+  if (!row.image) return;
+  const picture = element.firstElementChild!.firstElementChild as HTMLImageElement;
+  picture.onerror = () => standInFor(picture, row.fullname, row.overall);
+  picture.src = row.image;
 }
 
 /**
@@ -207,8 +281,11 @@ function shapeOf(row: ResultRow): string {
   );
 }
 
-/** One result row, as the row object says: a copy of its shape's model, filled in. */
-export function rowElement(row: ResultRow): HTMLElement {
+/**
+ * One result row, as the row object says: a copy of its shape's model, filled in; its picture
+ * asked for now unless `picture` is false (`showPicture` asks for it).
+ */
+export function rowElement(row: ResultRow, picture = true): HTMLElement {
   const shape = shapeOf(row);
   let model = shapes.get(shape);
   if (!model) {
@@ -219,11 +296,7 @@ export function rowElement(row: ResultRow): HTMLElement {
   const made = model.cloneNode(true) as HTMLElement;
   const add = made.firstElementChild!;
   add.setAttribute('aria-label', 'Vs ' + row.fullname);
-  if (row.image) {
-    const picture = add.firstElementChild as HTMLImageElement;
-    picture.onerror = () => standInFor(picture, row.fullname, row.overall);
-    picture.src = row.image;
-  }
+  if (picture) showPicture(made, row);
   const open = made.lastElementChild!;
   const main = open.firstElementChild!;
   const nameLine = main.firstElementChild!;

@@ -64,13 +64,11 @@ describe('the card marks', () => {
       '<span class="card-badge" role="img" aria-label="2014" title="2014"><span class="badged y2014"></span></span>',
     );
     expect(html('positions')).toBe(
-      '<span class="positions"><span class="position" role="img" aria-label="ST 88">' +
-        '<span class="badge_position st" aria-hidden="true">ST</span>' +
-        '<span class="player_stat_color_4" aria-hidden="true">88</span></span>' +
+      '<span class="positions"><span class="position player_stat_color_4" role="img" aria-label="ST 88">' +
+        '<span class="badge_position st" aria-hidden="true">ST</span>88</span>' +
         // Texts from the server stay texts.
-        '<span class="position" role="img" aria-label="<CAM> 79">' +
-        '<span class="badge_position <cam>" aria-hidden="true">&lt;CAM&gt;</span>' +
-        '<span class="player_stat_color_3" aria-hidden="true">79</span></span></span>',
+        '<span class="position player_stat_color_3" role="img" aria-label="<CAM> 79">' +
+        '<span class="badge_position <cam>" aria-hidden="true">&lt;CAM&gt;</span>79</span></span>',
     );
     expect(html('stars')).toBe(
       '<span class="stars" role="img" aria-label="★ 3">' +
@@ -78,12 +76,10 @@ describe('the card marks', () => {
         '</span>',
     );
     expect(html('prices')).toBe(
-      '<span class="prices"><span class="price" role="img" aria-label="VN 1.5M">' +
-        '<span class="flagf16 f16" aria-hidden="true"><span class="flag vn"></span></span>' +
-        '<b aria-hidden="true">1.5M</b></span>' +
-        '<span class="price" role="img" aria-label="KR 2.5K">' +
-        '<span class="flagf16 f16" aria-hidden="true"><span class="flag kr"></span></span>' +
-        '<b aria-hidden="true">2.5K</b></span></span>',
+      '<span class="prices"><b class="price f16" role="img" aria-label="VN 1.5M">' +
+        '<span class="flag vn" aria-hidden="true"></span>1.5M</b>' +
+        '<b class="price f16" role="img" aria-label="KR 2.5K">' +
+        '<span class="flag kr" aria-hidden="true"></span>2.5K</b></span>',
     );
   });
 
@@ -109,9 +105,8 @@ describe('the card marks', () => {
     );
     draw(undefined, positionEntries(playerRecord({ positions: { gk: 79 } }).positions), 0, []);
     expect(html('positions')).toBe(
-      '<span class="positions"><span class="position" role="img" aria-label="GK 79">' +
-        '<span class="badge_position gk" aria-hidden="true">GK</span>' +
-        '<span class="player_stat_color_3" aria-hidden="true">79</span></span></span>',
+      '<span class="positions"><span class="position player_stat_color_3" role="img" aria-label="GK 79">' +
+        '<span class="badge_position gk" aria-hidden="true">GK</span>79</span></span>',
     );
     expect([html('badge'), html('stars'), html('prices')]).toEqual([
       '<span class="card-badge" aria-hidden="true"></span>',

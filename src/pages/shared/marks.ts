@@ -96,17 +96,19 @@ let models: { position: Element; star: Element; strip: Element; price: Element }
 
 function modelParts(): NonNullable<typeof models> {
   if (models) return models;
-  // A position and a price are each one picture with words, named by their aria-label.
+  // A position and a price are each one picture with words, named by their aria-label; the
+  // words are the mark's own text after its badge or flag (a text node, filled in per copy).
   const position = made('span', 'position');
   position.setAttribute('role', 'img');
   ariaHidden(addElement('span', '', position));
-  ariaHidden(addElement('span', '', position));
+  position.append(document.createTextNode(''));
   const star = ariaHidden(made('span', 'icon icon-star star'));
   const strip = ariaHidden(made('span', 'icon icon-star star star-strip'));
-  const price = made('span', 'price');
+  // The price in bold, its flag in the flag sheet's scope (`f16`).
+  const price = made('b', 'price f16');
   price.setAttribute('role', 'img');
-  writeFlag(addElement('span', undefined, price), '');
-  ariaHidden(addElement('b', undefined, price));
+  ariaHidden(addElement('span', 'flag', price));
+  price.append(document.createTextNode(''));
   return (models = { position, star, strip, price });
 }
 
@@ -189,18 +191,17 @@ export function writeFlag(mark: Element, code: string): void {
   flag.className = 'flag ' + code;
 }
 
-/** The position badges with their ratings. */
+/** The position badges, each with its rating after it in the colour of the rating's band. */
 export function writePositions(mark: Element, entries: readonly PositionEntry[]): void {
   isNewMark(mark, 'positions');
   let position = parts(mark, entries.length, modelParts().position);
   for (const pos of entries) {
+    position!.className = 'position ' + pos.color;
     position!.setAttribute('aria-label', pos.label);
     const badge = position!.firstElementChild!;
     badge.className = pos.badge;
     badge.textContent = pos.code;
-    const value = position!.lastElementChild!;
-    value.className = pos.color;
-    value.textContent = pos.shown;
+    (position!.lastChild as Text).data = pos.shown;
     position = position!.nextElementSibling;
   }
 }
@@ -228,8 +229,8 @@ export function writePrices(mark: Element, entries: readonly PriceEntry[]): void
   let price = parts(mark, entries.length, modelParts().price);
   for (const entry of entries) {
     price!.setAttribute('aria-label', entry.label);
-    writeFlag(price!.firstElementChild!, entry.key);
-    price!.lastElementChild!.textContent = entry.short;
+    price!.firstElementChild!.className = 'flag ' + entry.key;
+    (price!.lastChild as Text).data = entry.short;
     price = price!.nextElementSibling;
   }
 }
