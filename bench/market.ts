@@ -8,7 +8,7 @@ import { generateCards } from '../server/src/cards/generator';
 import { APP_OUT } from './bundle';
 import { launch, phonePage } from './browser';
 import { WORK, log, median, notMeasured, row, startServerProcess, type FigureResult } from './lib';
-import { openApp, workerSql } from './screens';
+import { openApp, workerSql } from './app-page';
 import { join } from 'node:path';
 
 const CARDS = 50;

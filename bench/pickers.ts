@@ -29,7 +29,7 @@ import {
   type FigureResult,
   type Row,
 } from './lib';
-import { openApp } from './screens';
+import { openApp } from './app-page';
 
 const TITLE = '10. Pickers: tap to the picker painted';
 const FRAME_MS = 1000 / 60;

@@ -24,7 +24,7 @@ import {
   type FigureResult,
   type Row,
 } from './lib';
-import { openApp, storeCards, workerSql } from './screens';
+import { openApp, storeCards, workerSql } from './app-page';
 
 const SLOTS = 11;
 const TASK_LIMIT_MS = 300;
