@@ -25,8 +25,11 @@ declare const window: Window & typeof globalThis;
  */
 const POINTER = [195, 600] as const;
 
-/** Figure 3, the app's side: the time from the reply's arrival to 100 rows painted. */
-async function searchRowsOnce(page: Page): Promise<number> {
+/**
+ * Figure 3, the app's side: the time from the reply's arrival to 100 rows painted, and to the
+ * frame in which the rows below the screen (kept out of the first one) are laid out too.
+ */
+async function searchRowsOnce(page: Page): Promise<{ painted: number; laidOut: number }> {
   // The reply's timing is read from the resource timing buffer, which stops taking entries once
   // full (250 by default; every card picture adds one).
   await page.evaluate(() => performance.clearResourceTimings());
@@ -37,17 +40,23 @@ async function searchRowsOnce(page: Page): Promise<number> {
   // the static rows' check costs: a count of one list's children.
   const painted = page.evaluate(() => {
     const list = document.querySelector('page-search .result-rows')!;
-    return window.__whenPainted(() => list.childElementCount === 100);
+    return window
+      .__whenPainted(() => list.childElementCount === 100)
+      .then(async (first) => {
+        const all = await window.__whenPainted(() => !list.querySelector('.drawn-later'));
+        return [first, all] as const;
+      });
   });
   await page.locator('page-search ion-searchbar input').fill('');
   await page.locator('page-search ion-searchbar input').press('Enter');
-  const paintedAt = await painted;
-  return page.evaluate((end) => {
+  const [paintedAt, laidOutAt] = await painted;
+  const arrived = await page.evaluate(() => {
     const entries = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/api/players?') && e.name.includes('limit=100'));
-    return end - (entries.at(-1) as PerformanceResourceTiming).responseEnd;
-  }, paintedAt);
+    return (entries.at(-1) as PerformanceResourceTiming).responseEnd;
+  });
+  return { painted: paintedAt - arrived, laidOut: laidOutAt - arrived };
 }
 
 /**
@@ -106,12 +115,16 @@ export async function searchRows(browser: Browser, url: string, runs: number): P
   // The two sides in turns, so that a busy moment of the machine falls on both alike; one run
   // more than counted, on each side: the first also warms the page's code up.
   const app: number[] = [];
+  const laidOut: number[] = [];
   const reference: number[] = [];
   for (let i = 0; i <= runs; i++) {
-    app.push(await searchRowsOnce(page));
+    const once = await searchRowsOnce(page);
+    app.push(once.painted);
+    laidOut.push(once.laidOut);
     reference.push(await staticRowsOnce(blank.page, `${url}/api/players?limit=100&language=en`));
   }
   app.shift();
+  laidOut.shift();
   reference.shift();
   await blank.page.context().close();
   // Beside it: the same rows sorted on the page, and a card's link opened cold.
@@ -142,6 +155,18 @@ export async function searchRows(browser: Browser, url: string, runs: number): P
       ratioSpread: range(ratios),
       aim: '≤ 1.5× reference, median of the runs (spread of the runs beside)',
       met: value / limit <= 1.5,
+    }),
+    // The rows below the screen come a frame later; the static rows are all laid out at once.
+    row({
+      figure: '3. Search: reply to all 100 rows laid out, those below the screen too',
+      value: median(laidOut),
+      unit: 'ms',
+      reference: limit,
+      referenceLabel: 'static rows, plain DOM',
+      spread: range(laidOut),
+      ratioSpread: range(laidOut.map((ms, i) => ms / reference[i]!)),
+      aim: '—',
+      met: null,
     }),
     ...beside,
   ];
