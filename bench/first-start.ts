@@ -10,7 +10,16 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { launch } from './browser';
 import { APP_OUT, BARE_OUT } from './bundle';
 import { beyondBare, bytesByPackage } from './first-path';
-import { WORK, log, median, row, startServerProcess, worstRatio, type FigureResult } from './lib';
+import {
+  WORK,
+  log,
+  median,
+  range,
+  row,
+  startServerProcess,
+  worstRatio,
+  type FigureResult,
+} from './lib';
 
 /** A Fast-3G-like network (DevTools' preset) and a mid-range phone's CPU (4x slower). */
 export const PHONE_NETWORK = {
@@ -258,6 +267,8 @@ export async function startFigure(
         unit: 'kB',
         reference: kB(median(bareCode)),
         referenceLabel: 'bare Ionic tabs app',
+        spread: range(appCode.map(kB)),
+        ratioSpread: range(appCode.map((bytes, i) => bytes / bareCode[i]!)),
         aim: '≤ 1.05× bare, worst of the runs',
         met: codeRatio <= 1.05,
       }),
@@ -287,6 +298,8 @@ export async function startFigure(
         unit: 'ms',
         reference: median(bareUsable),
         referenceLabel: "bare app's first tab",
+        spread: range(usable),
+        ratioSpread: range(usable.map((ms, i) => ms / bareUsable[i]!)),
         aim: '≤ 1.2× bare, worst of the runs',
         met: usableRatio <= 1.2,
       }),
@@ -296,6 +309,8 @@ export async function startFigure(
         unit: 'ms',
         reference: median(bareUsable),
         referenceLabel: "bare app's first tab",
+        spread: range(rows),
+        ratioSpread: range(rows.map((ms, i) => ms / bareUsable[i]!)),
         aim: '≤ 1.5× bare, worst of the runs',
         met: rowsRatio <= 1.5,
       }),
