@@ -1,5 +1,5 @@
 /** Chromium for the browser figures: Debian's, through playwright-core, as the browser tests. */
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const FLAGS = [
@@ -123,8 +123,8 @@ export function selfTimes(
     .map(([fn, ms]) => ({ fn, ms: Math.round(ms * 10) / 10 }));
 }
 
-/** Picks an option of an ion-select through its alert, as a user does. */
-export async function choose(page: Page, select: string, label: string): Promise<void> {
+/** Opens an ion-select's alert and ticks the option of `label`; gives the open alert. */
+export async function tick(page: Page, select: string, label: string): Promise<Locator> {
   await page.locator(select).click();
   const alert = page.locator('ion-alert');
   await alert.waitFor();
@@ -132,6 +132,12 @@ export async function choose(page: Page, select: string, label: string): Promise
     .locator('button.alert-radio-button')
     .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
     .click();
+  return alert;
+}
+
+/** Picks an option of an ion-select through its alert, as a user does. */
+export async function choose(page: Page, select: string, label: string): Promise<void> {
+  const alert = await tick(page, select, label);
   await alert.locator('.alert-button-group button').last().click();
   await alert.waitFor({ state: 'detached' });
 }

@@ -8,7 +8,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { openApp } from './app-page';
-import { phonePage } from './browser';
+import { phonePage, tick } from './browser';
 import { log, median, row, type Row, worstRatio } from './lib';
 
 const FRAME_MS = 1000 / 60;
@@ -21,13 +21,7 @@ declare const window: Window & typeof globalThis;
 /** Figure 4: one change of a picker of the Player screen, until the grid is repainted. */
 async function pickerOnce(page: Page, select: 'enhance' | 'level', label: string) {
   const selector = `page-player:not(.ion-page-hidden) ion-select.${select}`;
-  await page.locator(selector).click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  await alert
-    .locator('button.alert-radio-button')
-    .filter({ has: page.locator('.alert-radio-label').getByText(label, { exact: true }) })
-    .click();
+  const alert = await tick(page, selector, label);
   const measured = page.evaluate((sel) => {
     // The cells are found once: the check made on every change of the DOM reads them only until
     // the first one that changed, near what the plain grid's check costs.
