@@ -139,6 +139,15 @@ describe('the Search result rows', () => {
     expect(rows().filter((row) => row.classList.contains('drawn-later'))).toEqual([]);
   });
 
+  it('draws a list that grows a few rows at a time whole, each row as it comes', async () => {
+    const { show, rows } = await render();
+    const records = Array.from({ length: firstScreenRows(0) + 10 }, (_, i) => card(i + 1));
+    for (let end = 5; end <= records.length; end += 5) {
+      await show(records.slice(0, end));
+      expect(rows().filter((row) => row.classList.contains('drawn-later'))).toEqual([]);
+    }
+  });
+
   it('draws the sort value between the card and its overall, which stays at the end', async () => {
     const { host, rows } = await render();
     const records = [card(1, { overallrating: 80 }), card(2, { overallrating: 81 })];

@@ -119,17 +119,26 @@ export class ResultRowList {
   @Input({ required: true }) set appResultRows(rows: readonly ResultRow[]) {
     this.watchScroll();
     const onScreen = firstScreenRows(this.scrolledBy);
-    const later: [HTMLElement, ResultRow][] = [];
+    const fresh: [HTMLElement, ResultRow, number][] = [];
     const elements = rows.map((row, i) => {
       let element = this.drawn.get(row);
       if (!element) {
-        element = rowElement(row, i < onScreen);
+        element = rowElement(row, false);
         this.drawn.set(row, element);
         this.rowOf.set(element, row);
-        if (i >= onScreen) later.push([element, row]);
+        fresh.push([element, row, i]);
       }
       return element;
     });
+    // Only a draw of more new rows than a screen holds (a reply) keeps those below the screen
+    // for the next frame; a list that grows a few rows at a time (the start-up list) draws each
+    // as it comes, and nothing it shows is revealed later.
+    const holdBack = fresh.length > onScreen;
+    const later: [HTMLElement, ResultRow][] = [];
+    for (const [element, row, i] of fresh) {
+      if (holdBack && i >= onScreen) later.push([element, row]);
+      else showPicture(element, row);
+    }
     drawAfterFirstFrame(later);
     const wanted = new Set(elements);
     for (const child of [...this.host.children]) {
