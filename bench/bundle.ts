@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BARE_FILES } from './bare-app';
+import { fileName } from './first-path';
 import { ROOT, WORK, log, row, type FigureResult } from './lib';
 
 const run = promisify(execFile);
@@ -46,15 +47,13 @@ export function initialSizes(dir: string, statsFile: string): Sizes {
     outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
   };
   // Output paths in the metafile are relative to the output folder, possibly under browser/.
-  const byName = new Map(
-    Object.entries(outputs).map(([path, output]) => [path.replace(/^(.*\/)?/, ''), output]),
-  );
+  const byName = new Map(Object.entries(outputs).map(([path, output]) => [fileName(path), output]));
   const files = new Set<string>();
   const visit = (file: string) => {
     if (files.has(file)) return;
     files.add(file);
     for (const dependency of byName.get(file)?.imports ?? []) {
-      if (dependency.kind === 'import-statement') visit(dependency.path.replace(/^(.*\/)?/, ''));
+      if (dependency.kind === 'import-statement') visit(fileName(dependency.path));
     }
   };
   roots.forEach(visit);

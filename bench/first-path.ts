@@ -10,6 +10,11 @@ interface Metafile {
   outputs: Record<string, { inputs?: Record<string, { bytesInOutput: number }> }>;
 }
 
+/** A build file's name without its folder, as index.html and the metafile's imports name it. */
+export function fileName(path: string): string {
+  return path.replace(/^(.*\/)?/, '');
+}
+
 /** A package's name, or the path of one of the app's own files. */
 export function packageOf(input: string): string {
   const modules = input.lastIndexOf('node_modules/');
@@ -24,7 +29,7 @@ export function bytesByPackage(statsFile: string, files: readonly string[]): Map
   const wanted = new Set(files);
   const sums = new Map<string, number>();
   for (const [path, output] of Object.entries(outputs)) {
-    if (!wanted.has(path.replace(/^(.*\/)?/, ''))) continue;
+    if (!wanted.has(fileName(path))) continue;
     for (const [input, { bytesInOutput }] of Object.entries(output.inputs ?? {})) {
       const key = packageOf(input);
       sums.set(key, (sums.get(key) ?? 0) + bytesInOutput);

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launch } from './browser';
 import { APP_OUT, BARE_OUT } from './bundle';
-import { beyondBare, bytesByPackage } from './first-path';
+import { beyondBare, bytesByPackage, fileName } from './first-path';
 import {
   WORK,
   log,
@@ -243,7 +243,7 @@ export async function startFigure(
   const codeRatio = worstRatio(appCode, bareCode);
   // What the app's first files carry beyond the bare app's, from both builds' metafiles.
   const scripts = (r: StartRun) =>
-    r.fetched.filter((f) => f.kind === 'js').map((f) => f.file.replace(/^(.*\/)?/, ''));
+    r.fetched.filter((f) => f.kind === 'js').map((f) => fileName(f.file));
   const beyond = beyondBare(
     bytesByPackage(join(dirname(appRoot), 'stats.json'), scripts(last)),
     bytesByPackage(join(bareRoot, 'stats.json'), scripts(bareRuns.at(-1)!)),

@@ -24,6 +24,7 @@ import {
   log,
   median,
   notMeasured,
+  range,
   row,
   startServerProcess,
   type FigureResult,
@@ -209,8 +210,6 @@ async function peerOnce(page: Page, options: number): Promise<number> {
   await page.waitForTimeout(100);
   return ms;
 }
-
-const range = (values: number[]): [number, number] => [Math.min(...values), Math.max(...values)];
 
 interface Measured {
   picker: string;

@@ -14,6 +14,7 @@ import {
   checked,
   chooseLanguage,
   clickOn,
+  englishTabs,
   compareList,
   configCached,
   firstStart,
@@ -138,13 +139,7 @@ describe('the app in Firefox and WebKit', () => {
           // After a restart the language and the list are still there.
           tab = await journeyer.restart(tab, `${server.url}/`);
           await until(tab, 'a start in the saved language', 'search', selectedTab);
-          await until(
-            tab,
-            'English tabs',
-            ['Search', 'Vs', 'Tax', 'Setting'],
-            texts,
-            'ion-tab-button ion-label',
-          );
+          await englishTabs(tab);
           await toTab(tab, 'compare');
           await compareList(tab, ['J. Müller', 'J. Ibáñez']);
           if (journeyer.temporary) {

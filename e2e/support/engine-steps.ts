@@ -105,16 +105,21 @@ export async function noNotice(tab: Tab, text: string, message: string): Promise
   }
 }
 
-/** A first start: the Settings tab, in English, nothing chosen, and the question asked. */
-export async function firstStart(tab: Tab, temporary: boolean): Promise<void> {
-  await until(tab, 'the first start lands on Settings', 'setting', selectedTab);
-  await until(
+/** The tab bar's labels in English, which never change with the language. */
+export function englishTabs(tab: Tab): Promise<void> {
+  return until(
     tab,
     'English tabs',
     ['Search', 'Vs', 'Tax', 'Setting'],
     texts,
     'ion-tab-button ion-label',
   );
+}
+
+/** A first start: the Settings tab, in English, nothing chosen, and the question asked. */
+export async function firstStart(tab: Tab, temporary: boolean): Promise<void> {
+  await until(tab, 'the first start lands on Settings', 'setting', selectedTab);
+  await englishTabs(tab);
   await until(
     tab,
     'the question',
