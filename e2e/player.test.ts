@@ -395,12 +395,15 @@ describe('Player screen', () => {
     await screenshot(page, 'player-offline-md-en');
     for (const mode of ['hidden_score_view', 'speciality_view', 'review_view']) {
       await segment(player, mode);
+      // Both at once: the text of the segment shown before may still stand for a moment.
       await expectEventually(
-        async () => (await player.locator('.enhance-info').innerText()).trim(),
-        en.error.canNotConnectServer,
+        async () => [
+          (await player.locator('.enhance-info').innerText()).trim(),
+          await player.locator('.info-spinner').count(),
+        ],
+        [en.error.canNotConnectServer, 0],
         mode,
       );
-      assert.equal(await player.locator('.info-spinner').count(), 0, mode);
     }
     await page.context().setOffline(false);
     assert.deepEqual(
